@@ -1,0 +1,21 @@
+import type { z } from 'zod'
+import type { CallDef } from './define.ts'
+import { sessionCalls } from './calls/session.ts'
+
+export * from './define.ts'
+export * as fields from './fields.ts'
+export { TEL_PATTERN } from './fields.ts'
+export type { LoginData } from './calls/session.ts'
+
+/** Every service path with its request schema. One spread per feature file of `calls/`. */
+export const calls = {
+  ...sessionCalls,
+} satisfies Record<string, CallDef>
+
+export type CallPath = keyof typeof calls
+/** The fields a caller sends (before the schema's transforms). */
+export type CallInput<P extends CallPath> = z.input<(typeof calls)[P]['input']>
+/** The fields as the service reads them (after the schema's transforms). */
+export type CallFields<P extends CallPath> = z.output<(typeof calls)[P]['input']>
+/** The `data` of a successful answer. */
+export type CallData<P extends CallPath> = NonNullable<(typeof calls)[P]['data']>

@@ -1,0 +1,19 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db, DialectName } from './db/connect.ts'
+import type { Providers } from './providers/index.ts'
+
+/** What every handler can reach: the database, the providers, the clock and the log. */
+export interface AppContext {
+  db: Db
+  dialect: DialectName
+  /** Folder of the database file and of uploaded files. */
+  dataDir: string
+  providers: Providers
+  /** Now, in unix seconds; tests move it. */
+  now(): number
+  log: FastifyBaseLogger
+}
+
+export function unixNow(): number {
+  return Math.floor(Date.now() / 1000)
+}

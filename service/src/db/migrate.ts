@@ -1,0 +1,33 @@
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { type Migration, type MigrationProvider, Migrator } from 'kysely'
+import type { DbHandle } from './connect.ts'
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/**
+ * Every file of `migrations/` is one migration, applied in the order of its name
+ * (`0001_core.ts`, `0002_…`). A migration exports `up(db, dialect)`.
+ */
+class FolderProvider implements MigrationProvider {
+  constructor(private readonly handle: DbHandle) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const result: Record<string, Migration> = {}
+    const files = readdirSync(migrationsDir)
+      .filter((f) => /^\d{4}_.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+      .sort()
+    for (const file of files) {
+      const mod = await import(pathToFileURL(join(migrationsDir, file)).href)
+      result[file.replace(/\.ts$/, '')] = { up: (db) => mod.up(db, this.handle.dialect) }
+    }
+    return result
+  }
+}
+
+export async function migrate(handle: DbHandle): Promise<string[]> {
+  const migrator = new Migrator({ db: handle.db, provider: new FolderProvider(handle) })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) throw error
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}

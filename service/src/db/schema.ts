@@ -1,0 +1,263 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Table types of the database. Money is integer fen, times are unix seconds, flags are 0/1
+ * integers, so both dialects store the same values.
+ */
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_failures: SmsFailuresTable
+  sms_outbox: SmsOutboxTable
+  settings: SettingsTable
+  transport_orders: TransportOrdersTable
+  order_stops: OrderStopsTable
+  uploads: UploadsTable
+  payments: PaymentsTable
+  ledger: LedgerTable
+  car_types: NamedRowTable
+  car_lengths: NamedRowTable
+  goods_types: NamedRowTable
+  banners: BannersTable
+  articles: ArticlesTable
+  web_pages: WebPagesTable
+  areas: AreasTable
+}
+
+/** One account of one role: a phone may hold a consignor account and an owner account. */
+export interface UsersTable {
+  id: Generated<number>
+  /** 1 consignor, 2 owner. */
+  role: number
+  tel: string | null
+  name: string
+  avatar: string
+  wx_openid: string | null
+  wx_unionid: string | null
+  /** The invitation text found on the phone at sign-up, as sent. */
+  re_code: string
+  /** This user's own invitation code, handed to invitees. */
+  invite_code: string
+  referrer_id: number | null
+  /** 0 none, 1 waiting for review, 2 approved, 3 rejected. */
+  realname_status: Generated<number>
+  deposit_fen: Generated<number>
+  balance_fen: Generated<number>
+  points: Generated<number>
+  score_sum: Generated<number>
+  score_count: Generated<number>
+  push_cid: string
+  /** 1 active, 0 closed by the user. */
+  status: Generated<number>
+  created_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  /** sha256 of the token; the token itself is never stored. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  tel: string
+  /** What the code is for: 1 sign-in, 2 binding a phone, 3 changing a phone … */
+  purpose: number
+  /** sha256 of tel, purpose and the code; the code itself is never stored. */
+  code_hash: string
+  ip: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** What the local SMS provider "sent"; the operator reads it with `cli sms <tel>`. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  tel: string
+  body: string
+  created_at: number
+}
+
+export interface SettingsTable {
+  key: string
+  value: string
+}
+
+export interface TransportOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  consignor_id: number
+  driver_id: number | null
+  status: number
+  start_province: string
+  start_city: string
+  start_county: string
+  start_address: string
+  start_lng: number
+  start_lat: number
+  start_area_code: string
+  start_area_name: string
+  start_tel: string
+  start_name: string
+  end_province: string
+  end_city: string
+  end_county: string
+  end_address: string
+  end_lng: number
+  end_lat: number
+  end_area_code: string
+  end_area_name: string
+  end_tel: string
+  end_name: string
+  /** Vehicle type and length names joined by "|", as sent. */
+  car_type: string
+  car_length: string
+  send_time: number
+  goods_type: string
+  /** Tonnes and cubic metres as the consignor typed them. */
+  weight: string
+  volume: string
+  remark: string
+  period_time: number
+  period_minute: number
+  need_invoice: number
+  order_amount_fen: number
+  /** The freight actually due; 0 until fixed. */
+  real_amount_fen: number
+  distance: number
+  deposit_amount_fen: number
+  deposit_isrefund: number
+  addtime: number
+  take_time: number
+  /** When an unpaid earnest releases the order (status 10). */
+  earnest_deadline: number
+  pay_time: number
+  real_send_time: number
+  receive_time: number
+  confirm_time: number
+  finish_time: number
+  /** JSON list of stored upload paths of the loaded goods. */
+  in_car_pic: string
+  invoice_status: number
+  invoice_url: string
+  invoice_upload_msg: string
+  user_evaluate_status: number
+  driver_evaluate_status: number
+  /** 1 once the consignor deleted it from the lists; the record stays for history. */
+  consignor_deleted: number
+  updated_at: number
+}
+
+export interface OrderStopsTable {
+  id: Generated<number>
+  order_id: number
+  seq: number
+  province: string
+  city: string
+  county: string
+  address: string
+  lng: number
+  lat: number
+  area_code: string
+  area_name: string
+  tel: string
+  name: string
+}
+
+/** Every stored file, so that its use can be checked against who uploaded it. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** The upload path's purpose: realname, order, invoice, evaluate, avatar. */
+  purpose: string
+  /** Path under the uploads folder, made by the service. */
+  path: string
+  mime: string
+  size: number
+  /** 1 when the file may be served to anyone (not identity papers). */
+  public: number
+  created_at: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  user_id: number
+  /** earnest, deposit, shop, freight */
+  kind: string
+  ref_id: number
+  amount_fen: number
+  /** union, wechat, balance, qrcode */
+  channel: string
+  /** 0 waiting, 1 paid, -1 abandoned */
+  status: number
+  provider_txn_id: string | null
+  created_at: number
+  paid_at: number
+}
+
+/** Every change of a balance, a deposit or points, with the figure after it. */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** balance, points, deposit */
+  account: string
+  amount: number
+  after: number
+  reason: string
+  ref_type: string
+  ref_id: number
+  created_at: number
+}
+
+export interface NamedRowTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  code: string
+  picurl: string
+  linkurl: string
+  link_type: number
+  title: string
+  sort: number
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  title: string
+  picurl: string
+  content: string
+  addtime: number
+}
+
+/** The service's own web pages (`info/xieyi` …) and contract texts. */
+export interface WebPagesTable {
+  key: string
+  title: string
+  content: string
+}
+
+/** Administrative divisions with their centres (GCJ-02). */
+export interface AreasTable {
+  code: string
+  name: string
+  parent_code: string
+  /** 1 province, 2 city, 3 county */
+  level: number
+  lng: number
+  lat: number
+}
+
+export interface SmsFailuresTable {
+  id: Generated<number>
+  tel: string
+  created_at: number
+}

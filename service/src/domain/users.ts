@@ -1,0 +1,54 @@
+import type { Db } from '../db/connect.ts'
+import { invitationCode, newInviteCode } from './invitation.ts'
+
+export type RoleCode = 1 | 2
+
+/** Finds a role's account by phone, creating it when new; `isNew` tells which happened. */
+export async function findOrCreateByTel(
+  db: Db,
+  role: RoleCode,
+  tel: string,
+  reCode: string,
+  now: number,
+): Promise<{ id: number; isNew: boolean }> {
+  const existing = await db
+    .selectFrom('users')
+    .select(['id', 'status'])
+    .where('role', '=', role)
+    .where('tel', '=', tel)
+    .executeTakeFirst()
+  if (existing) return { id: existing.id, isNew: false }
+  const id = await createUser(db, role, { tel, re_code: reCode }, now)
+  return { id, isNew: true }
+}
+
+/** Creates an account; the referrer is the user of the same role whose code the invitation holds. */
+export async function createUser(
+  db: Db,
+  role: RoleCode,
+  fields: { tel?: string | null; re_code?: string; wx_openid?: string | null; wx_unionid?: string | null; name?: string; avatar?: string },
+  now: number,
+): Promise<number> {
+  const code = invitationCode(fields.re_code ?? '')
+  const referrer = code
+    ? await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
+    : undefined
+  const row = await db
+    .insertInto('users')
+    .values({
+      role,
+      tel: fields.tel ?? null,
+      name: fields.name ?? '',
+      avatar: fields.avatar ?? '',
+      wx_openid: fields.wx_openid ?? null,
+      wx_unionid: fields.wx_unionid ?? null,
+      re_code: fields.re_code ?? '',
+      invite_code: newInviteCode(),
+      referrer_id: referrer?.id ?? null,
+      push_cid: '',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

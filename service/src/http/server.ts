@@ -1,0 +1,176 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { calls, type CallPath, type Envelope } from '@lanyi/api'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { fail, Refusal, STATUS } from './envelope.ts'
+import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
+import { resolveSession } from './session.ts'
+
+const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+const modulesDir = join(srcDir, 'modules')
+
+/** The largest file an upload may carry. */
+export const MAX_UPLOAD_BYTES = 5242880
+
+const SERVER_BUSY = '服务繁忙，请稍后再试'
+
+/** Every `*.ts` file under `modules/` (tests aside) is a module; each brings its own calls. */
+async function loadModules(): Promise<ServiceModule[]> {
+  const files: string[] = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const full = join(dir, name)
+      if (statSync(full).isDirectory()) walk(full)
+      else if (name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts')) files.push(full)
+    }
+  }
+  walk(modulesDir)
+  const modules: ServiceModule[] = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(file).href)) as ServiceModule
+    if (mod.routes || mod.pages || mod.jobs) modules.push(mod)
+  }
+  return modules
+}
+
+/** The first readable problem of a failed validation. */
+function firstIssue(error: { issues: Array<{ message: string; path: PropertyKey[] }> }): string {
+  const issue = error.issues[0]
+  if (!issue) return '参数不正确'
+  // zod's own wording is English; ours is Chinese. Fall back to naming the field.
+  return /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `参数${String(issue.path.join('.') || '')}不正确`
+}
+
+export interface BuildOptions {
+  ctx: AppContext
+  /** Folder of the app's web build, served at "/" when present. */
+  appDir?: string
+  logger?: boolean
+}
+
+export async function buildServer({ ctx, appDir, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    trustProxy: true,
+    forceCloseConnections: true,
+  })
+  ctx.log = app.log
+  await app.register(import('@fastify/multipart'), {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 },
+  })
+
+  const modules = await loadModules()
+  const routes = new Map<string, RouteDef>()
+  for (const mod of modules) {
+    for (const r of mod.routes ?? []) {
+      if (routes.has(r.path)) throw new Error(`service path declared twice: ${r.path}`)
+      if (!(r.path in calls)) throw new Error(`service path without a contract: ${r.path}`)
+      routes.set(r.path, r)
+    }
+  }
+
+  const answer = async (request: FastifyRequest): Promise<Envelope> => {
+    const path = (request.params as { '*': string })['*'].replace(/^\/+/, '').replace(/\/+$/, '')
+    const route = routes.get(path)
+    if (!route) return fail('接口不存在')
+    let fields: Record<string, unknown> = {}
+    let file: UploadedFile | undefined
+    if (route.upload) {
+      if (!request.isMultipart()) return fail('请选择要上传的图片')
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            part.file.resume()
+            continue
+          }
+          const buffer = await part.toBuffer()
+          if (part.file.truncated) return fail('图片不能超过5M')
+          file = { buffer, filename: part.filename }
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+      if (!file) return fail('请选择要上传的图片')
+    } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
+      fields = request.body as Record<string, unknown>
+    }
+    const user = await resolveSession(ctx.db, fields.userToken, ctx.now())
+    if (route.role) {
+      if (!user || (route.role !== 'any' && user.role !== ROLE_CODE[route.role])) {
+        return fail('请先登录', STATUS.NOT_SIGNED_IN)
+      }
+    }
+    const parsed = calls[path as CallPath].input.safeParse(fields)
+    if (!parsed.success) return fail(firstIssue(parsed.error))
+    return route.handle({ ...ctx, input: parsed.data as never, user, ip: request.ip, request, file })
+  }
+
+  app.route({
+    method: ['POST', 'GET'],
+    url: '/api.php/*',
+    handler: async (request, reply) => {
+      if (request.method !== 'POST') return reply.send(fail('请使用POST请求'))
+      return reply.send(await answer(request))
+    },
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.status, error.data))
+    const known = error.statusCode && error.statusCode < 500
+    if (!known) request.log.error({ err: error }, 'call failed')
+    const msg =
+      error.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? '图片不能超过5M'
+        : known
+          ? '请求格式不正确'
+          : SERVER_BUSY
+    if (request.url.startsWith('/api.php')) return reply.status(200).send(fail(msg))
+    return reply.status(error.statusCode && known ? error.statusCode : 500).send(msg)
+  })
+
+  for (const mod of modules) await mod.pages?.(app, ctx)
+
+  const indexHtml = appDir && existsSync(join(appDir, 'index.html')) ? join(appDir, 'index.html') : undefined
+  if (appDir && indexHtml) {
+    await app.register(import('@fastify/static'), {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      maxAge: '1h',
+      setHeaders: (res, file) => {
+        // Hashed bundles never change; the page itself must always be fresh.
+        if (relative(appDir, file).startsWith('assets')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else res.setHeader('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api.php')) return reply.status(200).send(fail('接口不存在'))
+    // Every other address belongs to the app, which decides which screen it names.
+    if (indexHtml && request.method === 'GET') {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!)
+    }
+    return reply.status(404).send('Not Found')
+  })
+
+  const timers: NodeJS.Timeout[] = []
+  for (const mod of modules) {
+    for (const job of mod.jobs ?? []) {
+      timers.push(
+        setInterval(() => {
+          job.run(ctx).catch((err) => ctx.log.error({ err, job: job.name }, 'job failed'))
+        }, job.everyMs).unref(),
+      )
+    }
+  }
+  app.addHook('onClose', async () => timers.forEach(clearInterval))
+  return app
+}
+
+export { STATUS, Refusal }

@@ -1,0 +1,27 @@
+import type { ServiceModule } from '../../http/route.ts'
+import { escapeHtml } from '../../http/html.ts'
+
+/**
+ * The service's web pages under `/wap.php/`: the agreements and policies (`info/xieyi` …),
+ * whose content the operator keeps in the `web_pages` table.
+ */
+export const pages: ServiceModule['pages'] = (app, ctx) => {
+  app.get('/wap.php/*', async (request, reply) => {
+    const key = (request.params as { '*': string })['*'].replace(/^\/+/, '').replace(/\/+$/, '')
+    const page = /^[a-z0-9_/]{1,64}$/.test(key)
+      ? await ctx.db.selectFrom('web_pages').selectAll().where('key', '=', key).executeTakeFirst()
+      : undefined
+    reply.type('text/html; charset=utf-8')
+    if (!page) return reply.status(404).send(webPage('页面不存在', '<p>您访问的页面不存在。</p>'))
+    return reply.send(webPage(page.title, page.content))
+  })
+}
+
+/** A phone-sized page around operator-written content. */
+export function webPage(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#303133;background:#fff}h1{font-size:18px;text-align:center;margin:0 0 12px}</style>
+</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { forEachDialect, useTestService } from '../../test/harness.ts'
+
+forEachDialect('sign-in by SMS code', (dialect) => {
+  const t = useTestService(dialect)
+  const tel = '13912345678'
+
+  it('creates the account on the first sign-in and finds it on the next', async () => {
+    const token = await t.signIn(2, tel)
+    expect(token.length).toBeGreaterThanOrEqual(22)
+    await t.call('func/loginsms', { tel, type: 1 })
+    const again = await t.call('login/owner', { tel, code: await t.lastCode(tel), re_code: '' })
+    expect(again).toMatchObject({ status: 1, data: { is_new: 0 } })
+    // The consignor account of the same phone is a different account.
+    t.advance(61)
+    await t.call('func/loginsms', { tel, type: 1 })
+    const consignor = await t.call('login/index', { tel, code: await t.lastCode(tel), re_code: '' })
+    expect(consignor).toMatchObject({ status: 1, data: { is_new: 1 } })
+  })
+
+  it('refuses wrong, reused, expired and over-tried codes, saying why', async () => {
+    await t.call('func/loginsms', { tel, type: 1 })
+    const code = await t.lastCode(tel)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await t.call('login/owner', { tel, code: wrong })).toMatchObject({ status: 0, msg: '验证码错误，还可尝试4次' })
+    expect((await t.call('login/owner', { tel, code })).status).toBe(1)
+    expect(await t.call('login/owner', { tel, code })).toMatchObject({ status: 0, msg: '验证码已使用，请重新获取' })
+
+    t.advance(61)
+    await t.call('func/loginsms', { tel, type: 1 })
+    const late = await t.lastCode(tel)
+    t.advance(301)
+    expect(await t.call('login/owner', { tel, code: late })).toMatchObject({ status: 0, msg: '验证码已过期，请重新获取' })
+
+    // Five wrong tries in all, across codes: a new code does not reset the count.
+    await t.call('func/loginsms', { tel, type: 1 })
+    for (let i = 0; i < 3; i++) await t.call('login/owner', { tel, code: wrong })
+    t.advance(61)
+    await t.call('func/loginsms', { tel, type: 1 })
+    const fresh = await t.lastCode(tel)
+    expect(await t.call('login/owner', { tel, code: wrong })).toMatchObject({ msg: '验证码错误次数过多，请稍后再试' })
+    expect(await t.call('login/owner', { tel, code: fresh })).toMatchObject({ status: 0, msg: '验证码错误次数过多，请稍后再试' })
+  })
+
+  it('limits how often a number gets a code and keeps codes out of the database', async () => {
+    expect((await t.call('func/loginsms', { tel, type: 1 })).status).toBe(1)
+    expect((await t.call('func/loginsms', { tel, type: 1 })).msg).toMatch(/^验证码已发送，请\d+秒后再试$/)
+    const code = await t.lastCode(tel)
+    const rows = await t.service.ctx.db.selectFrom('sms_codes').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain(code)
+    for (let i = 0; i < 9; i++) {
+      t.advance(61)
+      await t.call('func/loginsms', { tel, type: 1 })
+    }
+    t.advance(61)
+    expect((await t.call('func/loginsms', { tel, type: 1 })).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+  })
+
+  it('keeps only a hash of the session token', async () => {
+    const token = await t.signIn(1, tel)
+    const rows = await t.service.ctx.db.selectFrom('sessions').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain(token)
+    expect((await t.call('func/checktel', {}, token)).data).toEqual({ tel })
+    expect((await t.call('func/checktel', {}, 'not-a-real-token-000000000')).status).toBe(-99)
+  })
+
+  it.each([
+    ['ten digits', '1391234567'],
+    ['second digit 2', '12912345678'],
+    ['letters', '1391234567a'],
+    ['a number, not text', 13912345678],
+  ])('refuses a malformed phone (%s) with a readable message', async (_name, bad) => {
+    expect(await t.call('func/loginsms', { tel: bad as string, type: 1 })).toMatchObject({ status: 0, msg: '手机号不正确' })
+  })
+})
+
+describe('envelope on any input', () => {
+  const t = useTestService('sqlite')
+  it.each([
+    ['unknown path', 'no/such', '{}', 'application/json'],
+    ['broken JSON', 'func/loginsms', '{"tel":', 'application/json'],
+    ['a JSON list', 'func/loginsms', '[1,2]', 'application/json'],
+    ['form body', 'func/loginsms', 'tel=1', 'application/x-www-form-urlencoded'],
+    ['doubled slash', '/func/shopType', '{}', 'application/json'],
+  ])('%s answers HTTP 200 with an envelope', async (_name, path, body, type) => {
+    const res = await t.raw(path, body, type)
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toHaveProperty('status')
+  })
+})

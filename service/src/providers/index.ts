@@ -1,0 +1,19 @@
+import type { Db } from '../db/connect.ts'
+import { GatewaySms, OutboxSms, type SmsProvider } from './sms.ts'
+import { StreamPush } from './push.ts'
+
+/**
+ * The outside services the system talks to. The local implementations work offline and are
+ * the default; a real one is chosen by its setting (environment variable).
+ */
+export interface Providers {
+  sms: SmsProvider
+  push: StreamPush
+}
+
+export function createProviders(db: Db, now: () => number, env = process.env): Providers {
+  return {
+    sms: env.SMS_GATEWAY_URL ? new GatewaySms(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_KEY ?? '') : new OutboxSms(db, now),
+    push: new StreamPush(),
+  }
+}

@@ -1,0 +1,56 @@
+import type { Db } from './db/connect.ts'
+
+/**
+ * Operator settings, kept in the `settings` table and changed with `cli setting <key> <value>`.
+ * A key never written reads its default here. They are read from the database on use, so a
+ * change made by the operator's command takes effect at once in a running service.
+ */
+export const settingDefaults = {
+  /** 1 opens the mall. */
+  shopType: '0',
+  /** 1 makes posting wait for the consignor's approved real-name verification. */
+  consignorRealnameRequired: '1',
+  /** Minutes an owner has to pay the earnest after taking an order. */
+  earnestMinutes: '30',
+  /** Road length over great-circle length, for route estimates. */
+  roadFactor: '1.3',
+  /** Tariff of the estimate: base fare and rate per kilometre, in yuan. */
+  tariffBaseYuan: '100',
+  tariffPerKmYuan: '3',
+  /** Customer-service phone and WeChat. */
+  servicePhone: '400-800-1234',
+  serviceWechatName: '蓝驿货运客服',
+  serviceWechatQrcode: '',
+  /** SMS limits. */
+  smsDailyPerTel: '10',
+  smsDailyPerIp: '50',
+  /** Upgrade information answered by `func/init`. */
+  appVersionAndroid: '113',
+  appVersionIos: '113',
+  updateType: '1',
+  updateWay: '0',
+  androidPath: '',
+  iosPath: '',
+  androidText: '',
+  iosText: '',
+} satisfies Record<string, string>
+
+export type SettingKey = keyof typeof settingDefaults
+
+export async function getSetting(db: Db, key: SettingKey): Promise<string> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+  return row?.value ?? settingDefaults[key]
+}
+
+export async function getNumberSetting(db: Db, key: SettingKey): Promise<number> {
+  const n = Number(await getSetting(db, key))
+  return Number.isFinite(n) ? n : Number(settingDefaults[key])
+}
+
+export async function setSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
+}

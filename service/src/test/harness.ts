@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { CallInput, CallPath, Envelope } from '@lanyi/api'
+import { afterEach, beforeEach, describe } from 'vitest'
+import { openService, type Service } from '../service.ts'
+
+export type TestDialect = 'sqlite' | 'postgres'
+/** Every service test runs once per dialect. */
+export const dialects: TestDialect[] = ['sqlite', 'postgres']
+
+/** `describe` once per dialect. */
+export function forEachDialect(name: string, body: (dialect: TestDialect) => void): void {
+  describe.each(dialects)(`${name} [%s]`, (dialect) => body(dialect))
+}
+
+let pgCounter = 0
+
+/**
+ * A fresh database for one test: a SQLite file in a temporary folder; for PostgreSQL a new
+ * database on the server of `DATABASE_URL` when set, otherwise an in-process PGlite.
+ */
+async function freshDatabase(dialect: TestDialect): Promise<{ url: string; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') return { url: '', drop: async () => {} }
+  const server = process.env.DATABASE_URL
+  if (!server) return { url: 'pglite:', drop: async () => {} }
+  const pg = await import('pg')
+  const name = `lanyi_test_${process.pid}_${Date.now()}_${pgCounter++}`
+  const admin = new pg.default.Client({ connectionString: server })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.default.Client({ connectionString: server })
+      await c.connect()
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await c.end()
+    },
+  }
+}
+
+export interface TestService {
+  readonly service: Service
+  readonly dataDir: string
+  /** Posts a call as the app does: JSON body with the session fields. */
+  call<P extends CallPath>(path: P, fields?: Partial<CallInput<P>> | Record<string, unknown>, token?: string): Promise<Envelope<any>>
+  /** Posts any body to any path, for malformed-input cases. */
+  raw(path: string, payload: string | Record<string, unknown>, contentType?: string): Promise<{ statusCode: number; body: string }>
+  /** Signs in a phone as a role through the real SMS-code path and answers the token. */
+  signIn(role: 1 | 2, tel: string): Promise<string>
+  /** The latest code the local SMS provider sent to a phone. */
+  lastCode(tel: string): Promise<string>
+  /** Moves the service's clock forward. */
+  advance(seconds: number): void
+  now(): number
+}
+
+/** Gives each test of the enclosing `describe` its own service on a fresh database. */
+export function useTestService(dialect: TestDialect): TestService {
+  let service: Service | undefined
+  let dataDir = ''
+  let drop: () => Promise<void> = async () => {}
+  let offset = 0
+  const now = () => Math.floor(Date.now() / 1000) + offset
+
+  beforeEach(async () => {
+    offset = 0
+    dataDir = mkdtempSync(join(tmpdir(), 'lanyi-test-'))
+    const db = await freshDatabase(dialect)
+    drop = db.drop
+    service = await openService({ dataDir, databaseUrl: db.url, now })
+  }, 60000)
+  afterEach(async () => {
+    await service?.close()
+    await drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const api: TestService = {
+    get service() {
+      return service!
+    },
+    get dataDir() {
+      return dataDir
+    },
+    async call(path, fields = {}, token = '') {
+      const res = await service!.app.inject({
+        method: 'POST',
+        url: `/api.php/${path}`,
+        payload: { ...fields, userToken: token, loginType: 2, userType: '' },
+      })
+      if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`)
+      return res.json()
+    },
+    async raw(path, payload, contentType = 'application/json') {
+      const res = await service!.app.inject({
+        method: 'POST',
+        url: `/api.php/${path}`,
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+        headers: { 'content-type': contentType },
+      })
+      return { statusCode: res.statusCode, body: res.body }
+    },
+    async lastCode(tel) {
+      const row = await service!.ctx.db
+        .selectFrom('sms_outbox')
+        .select('body')
+        .where('tel', '=', tel)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      return /(\d{6})/.exec(row.body)![1]
+    },
+    async signIn(role, tel) {
+      const sent = await api.call('func/loginsms', { tel, type: 1 })
+      if (sent.status !== 1) throw new Error(`sms refused: ${sent.msg}`)
+      const code = await api.lastCode(tel)
+      const res = await api.call(role === 1 ? 'login/index' : 'login/owner', { tel, code, re_code: '' })
+      if (res.status !== 1) throw new Error(`sign-in refused: ${res.msg}`)
+      // Later codes for this phone must not wait for the resend interval.
+      offset += 61
+      return res.data.token
+    },
+    advance(seconds) {
+      offset += seconds
+    },
+    now,
+  }
+  return api
+}
