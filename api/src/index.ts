@@ -18,4 +18,4 @@ export type CallInput<P extends CallPath> = z.input<(typeof calls)[P]['input']>
 /** The fields as the service reads them (after the schema's transforms). */
 export type CallFields<P extends CallPath> = z.output<(typeof calls)[P]['input']>
 /** The `data` of a successful answer. */
-export type CallData<P extends CallPath> = NonNullable<(typeof calls)[P]['data']>
+export type CallData<P extends CallPath> = Exclude<(typeof calls)[P]['data'], undefined>

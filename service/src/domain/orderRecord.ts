@@ -1,0 +1,117 @@
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/connect.ts'
+import type { OrderStopsTable, TransportOrdersTable } from '../db/schema.ts'
+import { fenToYuan } from './money.ts'
+import { statusName } from './orderStatus.ts'
+import { formatDateTime, formatSendTime } from './time.ts'
+
+export type OrderRow = Selectable<TransportOrdersTable>
+export type StopRow = Selectable<OrderStopsTable>
+
+/** An order with its stops in route order, or undefined. */
+export async function loadOrder(db: Db, id: number): Promise<{ order: OrderRow; stops: StopRow[] } | undefined> {
+  const order = await db.selectFrom('transport_orders').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!order) return undefined
+  const stops = await db.selectFrom('order_stops').selectAll().where('order_id', '=', id).orderBy('seq').execute()
+  return { order, stops }
+}
+
+/** The stops of many orders at once, by order id (for lists). */
+export async function loadStops(db: Db, orderIds: number[]): Promise<Map<number, StopRow[]>> {
+  const byOrder = new Map<number, StopRow[]>()
+  if (orderIds.length === 0) return byOrder
+  const rows = await db.selectFrom('order_stops').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('seq').execute()
+  for (const r of rows) {
+    const list = byOrder.get(r.order_id) ?? []
+    list.push(r)
+    byOrder.set(r.order_id, list)
+  }
+  return byOrder
+}
+
+const stopRecord = (s: StopRow) => ({
+  province: s.province,
+  city: s.city,
+  county: s.county,
+  address: s.address,
+  lng: s.lng,
+  lat: s.lat,
+  area_code: s.area_code,
+  area_name: s.area_name,
+  tel: s.tel,
+  name: s.name,
+})
+
+/** Display forms of "|"-joined choices: "高栏|平板" → "高栏/平板". */
+const choiceText = (joined: string) => joined.split('|').filter(Boolean).join('/')
+
+/**
+ * The fields of an order that every view of it shares (details, lists, market), in the forms the
+ * screens read: money in yuan with two decimals, times with `_format` twins. Each view adds the
+ * fields of its own side (the owner on the consignor's screens, the consignor on the owner's).
+ */
+export function orderRecord(o: OrderRow, stops: StopRow[], now: number) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: o.status,
+    status_name: statusName(o.status),
+    start_province: o.start_province,
+    start_city: o.start_city,
+    start_county: o.start_county,
+    start_address: o.start_address,
+    start_tel: o.start_tel,
+    start_name: o.start_name,
+    start_lng: o.start_lng,
+    start_lat: o.start_lat,
+    start_area_code: o.start_area_code,
+    start_area_name: o.start_area_name,
+    end_province: o.end_province,
+    end_city: o.end_city,
+    end_county: o.end_county,
+    end_address: o.end_address,
+    end_tel: o.end_tel,
+    end_name: o.end_name,
+    end_lng: o.end_lng,
+    end_lat: o.end_lat,
+    end_area_code: o.end_area_code,
+    end_area_name: o.end_area_name,
+    address_list: stops.map(stopRecord),
+    car_type: o.car_type,
+    car_length: o.car_length,
+    car_type2: choiceText(o.car_type),
+    car_length2: choiceText(o.car_length),
+    send_time: o.send_time,
+    send_time_format: formatDateTime(o.send_time),
+    send_time2: formatSendTime(o.send_time),
+    goods_type: o.goods_type,
+    weight: o.weight,
+    volume: o.volume,
+    remark: o.remark,
+    period_time: o.period_time,
+    period_minute: o.period_minute,
+    order_amount: fenToYuan(o.order_amount_fen),
+    real_amount: fenToYuan(o.real_amount_fen),
+    distance: o.distance,
+    deposit_amount: fenToYuan(o.deposit_amount_fen),
+    deposit_isrefund: o.deposit_isrefund,
+    addtime: o.addtime,
+    addtime_format: formatDateTime(o.addtime),
+    take_time: o.take_time,
+    take_time_format: formatDateTime(o.take_time),
+    pay_time: o.pay_time,
+    pay_time_format: formatDateTime(o.pay_time),
+    real_send_time: o.real_send_time,
+    real_send_time_format: formatDateTime(o.real_send_time),
+    receive_time: o.receive_time,
+    receive_time_format: formatDateTime(o.receive_time),
+    count_down: o.status === 10 ? Math.max(0, o.earnest_deadline - now) : 0,
+    cancel_able: o.status === 10 ? 1 : 0,
+    invoice_status: o.invoice_status,
+    invoice_url: o.invoice_url,
+    invoice_upload_msg: o.invoice_upload_msg,
+    user_evaluate_status: o.user_evaluate_status,
+    driver_evaluate_status: o.driver_evaluate_status,
+    uid: o.consignor_id,
+  }
+}

@@ -1,0 +1,63 @@
+import type { Db } from '../db/connect.ts'
+import type { TransportOrdersTable } from '../db/schema.ts'
+import type { Updateable } from 'kysely'
+
+/** Status codes of a transport order. */
+export const ORDER = {
+  CANCELLED: -10,
+  OPEN: 0,
+  TAKEN: 10,
+  EARNEST_PAID: 20,
+  IN_TRANSPORT: 30,
+  DELIVERED: 40,
+  CONFIRMED: 50,
+  PAID_AWAITING_INVOICE: 52,
+  INVOICE_IN_REVIEW: 54,
+  FINISHED: 60,
+  CLOSED: 70,
+} as const
+
+export type OrderStatus = (typeof ORDER)[keyof typeof ORDER]
+
+/** The names the screens show beside each code. */
+export const ORDER_STATUS_NAME: Record<number, string> = {
+  [ORDER.CANCELLED]: '已取消',
+  [ORDER.OPEN]: '待接单',
+  [ORDER.TAKEN]: '待支付订金',
+  [ORDER.EARNEST_PAID]: '待运输',
+  [ORDER.IN_TRANSPORT]: '运输中',
+  [ORDER.DELIVERED]: '待确认',
+  [ORDER.CONFIRMED]: '待支付',
+  [ORDER.PAID_AWAITING_INVOICE]: '待上传发票',
+  [ORDER.INVOICE_IN_REVIEW]: '待审核发票',
+  [ORDER.FINISHED]: '已完成',
+  [ORDER.CLOSED]: '已关闭',
+}
+
+export const statusName = (status: number) => ORDER_STATUS_NAME[status] ?? '未知状态'
+
+/**
+ * Moves an order from one status to the next with a conditional update, so that of two callers
+ * racing for the same step exactly one succeeds. `where` narrows it further (the caller must own
+ * the order …). Answers whether this call made the move. Run it inside the transaction that
+ * does the rest of the step.
+ */
+export async function moveOrder(
+  db: Db,
+  id: number,
+  from: OrderStatus,
+  to: OrderStatus,
+  set: Omit<Updateable<TransportOrdersTable>, 'id' | 'status'> = {},
+  where: { consignorId?: number; driverId?: number | null } = {},
+  now = Math.floor(Date.now() / 1000),
+): Promise<boolean> {
+  let q = db
+    .updateTable('transport_orders')
+    .set({ ...set, status: to, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', from)
+  if (where.consignorId !== undefined) q = q.where('consignor_id', '=', where.consignorId)
+  if (where.driverId !== undefined) q = where.driverId === null ? q.where('driver_id', 'is', null) : q.where('driver_id', '=', where.driverId)
+  const result = await q.executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,0 +1,19 @@
+import type { Envelope } from '@lanyi/api'
+
+/** Rows per page of every list. */
+export const PAGE_SIZE = 10
+
+/** Offset and limit of a page; one row more than a page is read to learn whether more follow. */
+export function pageWindow(page: number, size = PAGE_SIZE) {
+  return { offset: (page - 1) * size, limit: size + 1 }
+}
+
+/**
+ * The paged-list answer: status 1 with a full page when more rows follow, 2 with the rows of
+ * the last page, 0 with none.
+ */
+export function pageAnswer<T>(rows: T[], size = PAGE_SIZE): Envelope<T[]> {
+  if (rows.length === 0) return { status: 0, msg: '暂无更多数据', data: [] }
+  if (rows.length > size) return { status: 1, msg: '获取成功', data: rows.slice(0, size) }
+  return { status: 2, msg: '获取成功', data: rows }
+}
