@@ -33,7 +33,7 @@ export async function openService(opts: ServiceOptions): Promise<Service> {
     db: handle.db,
     dialect: handle.dialect,
     dataDir: opts.dataDir,
-    providers: createProviders(handle.db, now),
+    providers: createProviders(handle.db, now, opts.dataDir),
     now,
     log: undefined as never,
   }
