@@ -1,15 +1,21 @@
 import type { z } from 'zod'
 import type { CallDef } from './define.ts'
 import { sessionCalls } from './calls/session.ts'
+import { vehicleCalls } from './calls/vehicles.ts'
+import { consignorOrderCalls } from './calls/consignorOrders.ts'
 
 export * from './define.ts'
 export * as fields from './fields.ts'
 export { TEL_PATTERN } from './fields.ts'
 export type { LoginData } from './calls/session.ts'
+export type { ChoiceTag } from './calls/vehicles.ts'
+export type * from './calls/consignorOrders.ts'
 
 /** Every service path with its request schema. One spread per feature file of `calls/`. */
 export const calls = {
   ...sessionCalls,
+  ...vehicleCalls,
+  ...consignorOrderCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

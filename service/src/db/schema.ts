@@ -23,6 +23,7 @@ export interface Database {
   articles: ArticlesTable
   web_pages: WebPagesTable
   areas: AreasTable
+  invoice_details: InvoiceDetailsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -48,6 +49,8 @@ export interface UsersTable {
   score_sum: Generated<number>
   score_count: Generated<number>
   push_cid: string
+  /** Owners: 1 when the truck carries a tracking device. */
+  equipment: Generated<number>
   /** 1 active, 0 closed by the user. */
   status: Generated<number>
   created_at: number
@@ -260,4 +263,19 @@ export interface SmsFailuresTable {
   id: Generated<number>
   tel: string
   created_at: number
+}
+
+/** The invoice details a consignor keeps (title and tax data that invoices are to carry). */
+export interface InvoiceDetailsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 ordinary invoice, 2 special VAT invoice. */
+  type: Generated<number>
+  title: string
+  tax_no: string
+  register_address: string
+  register_tel: string
+  bank_name: string
+  bank_account: string
+  updated_at: number
 }

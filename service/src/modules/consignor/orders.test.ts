@@ -1,0 +1,289 @@
+import { describe, expect, it } from 'vitest'
+import { formatSendTime } from '../../domain/time.ts'
+import { setSetting } from '../../settings.ts'
+import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
+
+const place = (county: string, lng: number, lat: number) => ({
+  province: '山东省',
+  city: '青岛市',
+  county,
+  address: `${county}测试路1号`,
+  lng,
+  lat,
+  area_code: '370202',
+  area_name: `山东省青岛市${county}`,
+  show_address: `山东省青岛市${county}${county}测试路1号`,
+})
+
+/** A form as the app posts it, with a send time one day after `now`. */
+const form = (now: number, change: Record<string, unknown> = {}) => ({
+  start: place('市南区', 120.38, 36.06),
+  end: place('黄岛区', 120.19, 35.96),
+  address_list: [place('李沧区', 120.43, 36.16)],
+  car_type: '高栏|平板',
+  car_length: '4.2|6.8',
+  send_time: formatSendTime(now + 86400),
+  goods_type: '建材',
+  weight: '12.5',
+  volume: '',
+  remark: '轻拿轻放',
+  period_time: '',
+  period_minute: '',
+  need_invoice: 0,
+  order_amount: '860.00',
+  distance: 42150,
+  deposit_amount: '100',
+  deposit_isrefund: 1,
+  ...change,
+})
+
+/** A consignor whose phone is bound and whose real-name verification is approved. */
+async function consignor(t: TestService, tel: string): Promise<string> {
+  const token = await t.signIn(1, tel)
+  await t.service.ctx.db.updateTable('users').set({ realname_status: 2 }).where('tel', '=', tel).where('role', '=', 1).execute()
+  return token
+}
+
+async function post(t: TestService, token: string, change: Record<string, unknown> = {}): Promise<number> {
+  const res = await t.call('consignor/createorder', form(t.now(), change), token)
+  expect(res, res.msg).toMatchObject({ status: 1 })
+  return res.data.id
+}
+
+const setStatus = (t: TestService, id: number, status: number, extra: Record<string, number> = {}) =>
+  t.service.ctx.db.updateTable('transport_orders').set({ status, ...extra }).where('id', '=', id).execute()
+
+const orderRow = (t: TestService, id: number) =>
+  t.service.ctx.db.selectFrom('transport_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+forEachDialect('consignor posts an order', (dialect) => {
+  const t = useTestService(dialect)
+
+  it('stores the order at 0 with its stops and answers the id the detail opens', async () => {
+    const token = await consignor(t, '13800000001')
+    const sendTime = formatSendTime(t.now() + 86400)
+    const id = await post(t, token, { address_list: [place('李沧区', 120.43, 36.16), place('城阳区', 120.39, 36.31)] })
+    const detail = await t.call('consignor/transportorderdetail', { id }, token)
+    expect(detail.status).toBe(1)
+    expect(detail.data).toMatchObject({
+      id,
+      status: 0,
+      status_name: '待接单',
+      start_county: '市南区',
+      start_lng: 120.38,
+      end_county: '黄岛区',
+      car_type: '高栏|平板',
+      car_type2: '高栏/平板',
+      car_length2: '4.2/6.8',
+      send_time2: sendTime,
+      goods_type: '建材',
+      weight: '12.5',
+      order_amount: '860.00',
+      deposit_amount: '100.00',
+      deposit_isrefund: 1,
+      distance: 42150,
+      need_invoice: '否',
+      driver: {},
+    })
+    expect(detail.data.send_time_format).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(detail.data.address_list.map((s: { county: string }) => s.county)).toEqual(['李沧区', '城阳区'])
+  })
+
+  it.each([
+    ['no loading place', { start: undefined }, '请选择装货地址'],
+    ['a loading place without position', { start: { ...place('市南区', 0, 0) } }, '装货地址缺少位置，请重新选择'],
+    ['an empty unloading place', { end: { show_address: '' } }, '请选择卸货地址'],
+    ['a stop added and never chosen', { address_list: [{ show_address: '' }] }, '请选择第1个途经地址，或将其删除'],
+    ['no vehicle length', { car_length: '' }, '至少选择一项车长'],
+    ['four vehicle types', { car_type: '高栏|平板|厢式|冷藏' }, '最多选择三项车型'],
+    ['an unknown vehicle type', { car_type: '高栏|火箭' }, '车型“火箭”不在可选范围内'],
+    ['no send time', { send_time: '' }, '请选择发货时间'],
+    ['a malformed send time', { send_time: '明天 08:00' }, '发货时间格式不正确'],
+    ['no goods type', { goods_type: '请选择' }, '请选择货物类型'],
+    ['an unknown goods type', { goods_type: '黄金' }, '货物类型不在可选范围内'],
+    ['no weight', { weight: '' }, '请输入货物重量'],
+    ['a weight of 0', { weight: '0' }, '货物重量必须大于0'],
+    ['a weight that is not a number', { weight: '12吨' }, '货物重量格式不正确'],
+    ['a negative volume', { volume: '-1' }, '货物尺寸格式不正确'],
+    ['no price', { order_amount: '' }, '请输入预计费用'],
+    ['a price with three decimals', { order_amount: '12.345' }, '预计费用格式不正确，最多两位小数'],
+    ['a negative price', { order_amount: -5 }, '预计费用格式不正确，最多两位小数'],
+    ['an earnest with three decimals', { deposit_amount: '1.999' }, '订金金额格式不正确，最多两位小数'],
+    ['60 minutes of time limit', { period_minute: 60 }, '运输时效分钟数不正确'],
+    ['a remark too long', { remark: '长'.repeat(501) }, '备注说明不能超过500个字'],
+    ['a negative distance', { distance: -1 }, '里程不正确'],
+    ['an invoice wish of 2', { need_invoice: 2 }, '发票信息不正确'],
+  ])('refuses %s with a readable message and stores nothing', async (_name, change, msg) => {
+    const token = await consignor(t, '13800000002')
+    expect(await t.call('consignor/createorder', form(t.now(), change), token)).toMatchObject({ status: 0, msg })
+    expect(await t.service.ctx.db.selectFrom('transport_orders').select('id').execute()).toEqual([])
+  })
+
+  it('refuses a send time that has just passed and takes the current minute', async () => {
+    const token = await consignor(t, '13800000003')
+    const now = t.now()
+    const past = await t.call('consignor/createorder', form(now, { send_time: formatSendTime(now - 60) }), token)
+    expect(past).toMatchObject({ status: 0, msg: '发货时间已过，请重新选择' })
+    t.advance(-((now % 60) + 1)) // the clock one second before the minute the form names
+    expect((await t.call('consignor/createorder', form(now, { send_time: formatSendTime(now) }), token)).status).toBe(1)
+  })
+
+  it('sends the consignor to verification, phone binding or invoice details when they are missing', async () => {
+    const tel = '13800000004'
+    const token = await t.signIn(1, tel)
+    const db = t.service.ctx.db
+    expect(await t.call('consignor/createorder', form(t.now()), token)).toMatchObject({ status: -1, msg: '请先完成实名认证' })
+    await setSetting(db, 'consignorRealnameRequired', '0')
+    expect((await t.call('consignor/createorder', form(t.now()), token)).status).toBe(1)
+    await setSetting(db, 'consignorRealnameRequired', '1')
+    await db.updateTable('users').set({ realname_status: 2 }).where('tel', '=', tel).execute()
+
+    const me = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirstOrThrow()
+    expect(await t.call('consignor/createorder', form(t.now(), { need_invoice: 1 }), token)).toMatchObject({ status: -3, msg: '请先完善发票信息' })
+    await db.insertInto('invoice_details').values({ user_id: me.id, title: '青岛某建材有限公司', tax_no: '91370200MA3C000000', register_address: '', register_tel: '', bank_name: '', bank_account: '', updated_at: 0 }).execute()
+    expect((await t.call('consignor/createorder', form(t.now(), { need_invoice: 1 }), token)).status).toBe(1)
+
+    await db.updateTable('users').set({ tel: null }).where('id', '=', me.id).execute()
+    expect(await t.call('consignor/createorder', form(t.now()), token)).toMatchObject({ status: -2, msg: '请先绑定手机号' })
+    expect(await db.selectFrom('transport_orders').select('id').execute()).toHaveLength(2)
+  })
+
+  it('changes an order at 0 with the same checks, replacing its stops', async () => {
+    const token = await consignor(t, '13800000005')
+    const id = await post(t, token)
+    const bad = await t.call('consignor/modifyorder', { id, ...form(t.now(), { weight: '' }) }, token)
+    expect(bad).toMatchObject({ status: 0, msg: '请输入货物重量' })
+    const changed = await t.call('consignor/modifyorder', { id, ...form(t.now(), { weight: '3', address_list: [], car_type: '厢式' }) }, token)
+    expect(changed).toMatchObject({ status: 1, data: { id } })
+    const detail = (await t.call('consignor/transportorderdetail', { id }, token)).data
+    expect(detail).toMatchObject({ weight: '3', car_type: '厢式', address_list: [], status: 0 })
+  })
+})
+
+forEachDialect('consignor moves his orders', (dialect) => {
+  const t = useTestService(dialect)
+
+  it('cancels at 0, deletes at -10 and confirms delivery at 40', async () => {
+    const token = await consignor(t, '13800000011')
+    const id = await post(t, token)
+    expect(await t.call('consignor/canceltransportorder', { id }, token)).toMatchObject({ status: 1 })
+    expect((await orderRow(t, id)).status).toBe(-10)
+    expect(await t.call('consignor/deltransportorder', { id }, token)).toMatchObject({ status: 1 })
+    // Gone for the consignor, kept for the owner's and the operator's history.
+    expect(await t.call('consignor/transportorderdetail', { id }, token)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect((await t.call('consignor/transportorderlist', { page: 1, type: '' }, token)).status).toBe(0)
+    expect(await orderRow(t, id)).toMatchObject({ status: -10, consignor_deleted: 1 })
+
+    const delivered = await post(t, token)
+    await setStatus(t, delivered, 40)
+    expect(await t.call('consignor/confirmtransportorder', { id: delivered }, token)).toMatchObject({ status: 1 })
+    const row = await orderRow(t, delivered)
+    expect(row).toMatchObject({ status: 50, real_amount_fen: 86000 })
+    expect(row.confirm_time).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['cancel', 'consignor/canceltransportorder', 10, '该订单当前状态为“待支付订金”，不能取消'],
+    ['cancel twice', 'consignor/canceltransportorder', -10, '该订单当前状态为“已取消”，不能取消'],
+    ['delete', 'consignor/deltransportorder', 0, '该订单当前状态为“待接单”，不能删除'],
+    ['confirm', 'consignor/confirmtransportorder', 30, '该订单当前状态为“运输中”，不能确认送达'],
+    ['modify', 'consignor/modifyorder', 10, '该订单当前状态为“待支付订金”，不能修改'],
+  ] as const)('refuses to %s in the wrong state, saying why and changing nothing', async (_name, path, status, msg) => {
+    const token = await consignor(t, '13800000012')
+    const id = await post(t, token)
+    await setStatus(t, id, status)
+    const before = await orderRow(t, id)
+    const res = await t.call(path, { id, ...(path === 'consignor/modifyorder' ? form(t.now(), { weight: '1' }) : {}) }, token)
+    expect(res).toMatchObject({ status: 0, msg })
+    expect(await orderRow(t, id)).toEqual(before)
+  })
+
+  it.each([
+    ['read', 'consignor/transportorderdetail'],
+    ['change', 'consignor/modifyorder'],
+    ['cancel', 'consignor/canceltransportorder'],
+    ['delete', 'consignor/deltransportorder'],
+    ['confirm', 'consignor/confirmtransportorder'],
+  ] as const)('lets no other consignor %s an order, answering as for a missing one', async (_name, path) => {
+    const owner = await consignor(t, '13800000013')
+    const other = await consignor(t, '13800000014')
+    const id = await post(t, owner)
+    const status = { 'consignor/deltransportorder': -10, 'consignor/confirmtransportorder': 40 }[path as string] ?? 0
+    await setStatus(t, id, status)
+    const before = await orderRow(t, id)
+    const extra = path === 'consignor/modifyorder' ? form(t.now(), { weight: '1' }) : {}
+    const theirs = await t.call(path, { id, ...extra }, other)
+    const missing = await t.call(path, { id: id + 1000, ...extra }, owner)
+    expect(theirs).toEqual(missing)
+    expect(theirs).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect(await orderRow(t, id)).toEqual(before)
+    expect((await t.call('consignor/transportorderlist', { page: 1, type: '' }, other)).data).toEqual([])
+  })
+
+  it('shows the owner from status 10 on', async () => {
+    const token = await consignor(t, '13800000015')
+    const ownerToken = await t.signIn(2, '13900000015')
+    expect(ownerToken).toBeTruthy()
+    const db = t.service.ctx.db
+    const owner = await db.selectFrom('users').select('id').where('role', '=', 2).executeTakeFirstOrThrow()
+    await db.updateTable('users').set({ name: '王师傅', score_sum: 14, score_count: 3, equipment: 1 }).where('id', '=', owner.id).execute()
+    const done = await post(t, token, { distance: 1500 })
+    await setStatus(t, done, 60, { driver_id: owner.id })
+    const id = await post(t, token)
+    await db.updateTable('transport_orders').set({ driver_id: owner.id }).where('id', '=', id).execute()
+    expect((await t.call('consignor/transportorderdetail', { id }, token)).data.driver).toEqual({})
+    await setStatus(t, id, 10)
+    expect((await t.call('consignor/transportorderdetail', { id }, token)).data.driver).toEqual({
+      id: owner.id,
+      name: '王师傅',
+      avatar: '',
+      tel: '13900000015',
+      score: 4.7,
+      total_distance: 1500,
+      equipment: 1,
+    })
+  })
+})
+
+forEachDialect('consignor order list', (dialect) => {
+  const t = useTestService(dialect)
+
+  it('pages newest first and filters by the tab status', async () => {
+    const token = await consignor(t, '13800000021')
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) ids.push(await post(t, token, { remark: `第${i}单` }))
+    await setStatus(t, ids[0], 20)
+    await setStatus(t, ids[5], 20)
+    await setStatus(t, ids[7], 40)
+
+    const first = await t.call('consignor/transportorderlist', { page: 1, type: '' }, token)
+    expect(first.status).toBe(1)
+    expect(first.data.map((r: { id: number }) => r.id)).toEqual([...ids].reverse().slice(0, 10))
+    expect(first.data[0].send_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const second = await t.call('consignor/transportorderlist', { page: 2, type: '' }, token)
+    expect(second).toMatchObject({ status: 2 })
+    expect(second.data.map((r: { id: number }) => r.id)).toEqual([ids[1], ids[0]])
+    expect((await t.call('consignor/transportorderlist', { page: 3, type: '' }, token)).status).toBe(0)
+
+    const waiting = await t.call('consignor/transportorderlist', { page: 1, type: 20 }, token)
+    expect(waiting).toMatchObject({ status: 2 })
+    expect(waiting.data.map((r: { id: number }) => r.id)).toEqual([ids[5], ids[0]])
+    expect((await t.call('consignor/transportorderlist', { page: 1, type: '40' }, token)).data).toHaveLength(1)
+    expect(await t.call('consignor/transportorderlist', { page: 1, type: 50 }, token)).toMatchObject({ status: 0, data: [] })
+    expect(await t.call('consignor/transportorderlist', { page: 1, type: 'x' }, token)).toMatchObject({ status: 0, msg: '订单状态不正确' })
+  })
+})
+
+describe('reference lists of the order form', () => {
+  const t = useTestService('sqlite')
+  it('answers the vehicle tags unticked and the goods types as one picker column', async () => {
+    const types = await t.call('func/cartypelist')
+    expect(types.data[0]).toEqual({ name: '平板', checked: false })
+    expect((await t.call('func/carLengthList')).data.map((e: { name: string }) => e.name)).toContain('4.2')
+    const goods = await t.call('func/typeTransportation')
+    expect(goods.data).toHaveLength(1)
+    expect(goods.data[0]).toContain('建材')
+    const both = await t.call('func/carlist')
+    expect(both.data.car_type).toEqual(types.data)
+  })
+})
