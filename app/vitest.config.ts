@@ -1,8 +1,10 @@
-import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { appPlugins } from './vite.config.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: appPlugins(),
+  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+  define: { __APP_VERSION__: JSON.stringify('1.0.13') },
   test: {
     name: 'app',
     root: import.meta.dirname,

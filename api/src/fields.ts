@@ -5,8 +5,9 @@ import { z } from 'zod'
  * numeric text, so the numeric shapes accept both; every message is one a user can read.
  */
 
-/** Mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
-export const TEL_PATTERN = /^1[3-9]\d{9}$/
+import { TEL_PATTERN } from './rules.ts'
+
+export { TEL_PATTERN }
 export const tel = z.string({ error: '手机号不正确' }).trim().regex(TEL_PATTERN, '手机号不正确')
 
 const numeric = (label: string) =>

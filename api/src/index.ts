@@ -3,6 +3,12 @@ import type { CallDef } from './define.ts'
 import { sessionCalls } from './calls/session.ts'
 import { vehicleCalls } from './calls/vehicles.ts'
 import { consignorOrderCalls } from './calls/consignorOrders.ts'
+import { marketCalls } from './calls/market.ts'
+import { subscribeCalls } from './calls/subscribe.ts'
+import { carryingCalls } from './calls/carrying.ts'
+import { paymentCalls } from './calls/payments.ts'
+import { placeCalls } from './calls/places.ts'
+import { sharedCalls } from './calls/shared.ts'
 
 export * from './define.ts'
 export * as fields from './fields.ts'
@@ -10,12 +16,24 @@ export { TEL_PATTERN } from './fields.ts'
 export type { LoginData } from './calls/session.ts'
 export type { ChoiceTag } from './calls/vehicles.ts'
 export type * from './calls/consignorOrders.ts'
+export type { AreaEntry, MarketRow, MarketOrderDetail, ShareData } from './calls/market.ts'
+export type { SubscribedLine, HomeLine } from './calls/subscribe.ts'
+export type * from './calls/carrying.ts'
+export type * from './calls/payments.ts'
+export type * from './calls/places.ts'
+export type * from './calls/shared.ts'
 
 /** Every service path with its request schema. One spread per feature file of `calls/`. */
 export const calls = {
   ...sessionCalls,
   ...vehicleCalls,
   ...consignorOrderCalls,
+  ...marketCalls,
+  ...subscribeCalls,
+  ...carryingCalls,
+  ...paymentCalls,
+  ...placeCalls,
+  ...sharedCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

@@ -1,0 +1,51 @@
+import { ref, shallowRef } from 'vue'
+import type { Envelope } from '@lanyi/api'
+import type { LoadingType } from './ListFooter.vue'
+
+/**
+ * The paged-list pattern: `page` from 1, `loadingType` and `loaded`; the next page is asked
+ * for at the bottom, and nothing more after an answer of 2 (last page) or 0 (no rows). An
+ * answer that belongs to an earlier load (one started before a reload) is dropped, so a slow
+ * old page can never mix into a fresh list.
+ */
+export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<Row[]>>) {
+  const rows = shallowRef<Row[]>([])
+  const page = ref(1)
+  const loadingType = ref<LoadingType>('more')
+  const loaded = ref(false)
+  let generation = 0
+  let busy = false
+
+  async function loadNext(): Promise<void> {
+    if (busy || loadingType.value === 'nomore') return
+    busy = true
+    loadingType.value = 'loading'
+    const mine = generation
+    const res = await fetchPage(page.value)
+    if (mine !== generation) return
+    busy = false
+    loaded.value = true
+    if ((res.status === 1 || res.status === 2) && Array.isArray(res.data)) {
+      rows.value = page.value === 1 ? res.data : [...rows.value, ...res.data]
+      page.value += 1
+      loadingType.value = res.status === 1 ? 'more' : 'nomore'
+    } else if (res.status === 0) {
+      if (page.value === 1) rows.value = []
+      loadingType.value = 'nomore'
+    } else {
+      // No envelope or another failure: keep what is shown and let the next bottom try again.
+      loadingType.value = 'more'
+    }
+  }
+
+  /** Starts again from page 1 (pending answers of the old load are dropped). */
+  function reload(): Promise<void> {
+    generation += 1
+    busy = false
+    page.value = 1
+    loadingType.value = 'more'
+    return loadNext()
+  }
+
+  return { rows, page, loadingType, loaded, loadNext, reload }
+}

@@ -1,0 +1,210 @@
+import { type Component, markRaw, ref, type Ref, shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { type ScreenInfo, screenInfo } from './screens.ts'
+
+/**
+ * The stack of live screens. Every push makes a fresh entry (two order details are two live
+ * instances); all entries stay mounted and those below the top are hidden, keeping their state;
+ * a pop or a replace unmounts its entry. Operations run one after another in call order.
+ *
+ * Hooks fire in one fixed order: on a push the old top's `onHide`, then the new screen's
+ * `onLoad` and `onShow`; on a pop or replace the leaving screen's `onUnload`, then the new top's
+ * `onShow` (or `onLoad` and `onShow` when it is new).
+ */
+
+export type Query = Record<string, string>
+
+export interface ScreenHooks {
+  /** Once, with the query of the path that opened the screen. */
+  onLoad?(query: Query): void
+  /** On every showing: the first one and each return from a screen above. */
+  onShow?(): void
+  onHide?(): void
+  /** The screen leaves the stack; its timers and listeners stop here. */
+  onUnload?(): void
+  /** The screen was scrolled to its bottom. */
+  onReachBottom?(): void
+  /** The title bar's "刷新 " button. */
+  onTitleButton?(): void
+}
+
+export interface StackEntry {
+  key: number
+  path: string
+  query: Query
+  /** Path with its query, as opened. */
+  url: string
+  info: ScreenInfo
+  component: Component
+  hooks: ScreenHooks
+  title: Ref<string>
+  /** The screen's exposed operations (`defineExpose`), once it is mounted. */
+  instance: unknown
+  loaded: boolean
+  unloaded: boolean
+}
+
+/** The screens' files, found by path: `/page3/owner/order/detail` is `page3/owner/order/detail.vue`. */
+const screenFiles = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../page2/**/*.vue',
+  '../page3/**/*.vue',
+  '../components/avatar/cropper.vue',
+])
+
+/** A screen of the map whose file is not written yet opens with its title bar and nothing else. */
+const EmptyScreen: Component = markRaw({ name: 'EmptyScreen', render: () => null })
+
+export const stack = shallowReactive<StackEntry[]>([])
+let nextKey = 1
+let queue: Promise<unknown> = Promise.resolve()
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, search = ''] = url.split('?', 2)
+  const path = `/${rawPath.replace(/^\/+/, '')}`.replace(/\/+$/, '') || '/'
+  const query: Query = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = at < 0 ? pair : pair.slice(0, at)
+    const value = at < 0 ? '' : pair.slice(at + 1)
+    try {
+      query[decodeURIComponent(key)] = decodeURIComponent(value)
+    } catch {
+      query[key] = value
+    }
+  }
+  return { path, query }
+}
+
+async function makeEntry(url: string): Promise<StackEntry | undefined> {
+  const { path, query } = parseUrl(url)
+  const info = screenInfo(path)
+  if (!info) {
+    console.warn(`[navigator] no screen at ${path}; nothing opened`)
+    return undefined
+  }
+  const file = path === '/components/avatar/cropper' ? '../components/avatar/cropper.vue' : `..${path}.vue`
+  const load = screenFiles[file]
+  const component = load ? (await load()).default : EmptyScreen
+  return {
+    key: nextKey++,
+    path,
+    query,
+    url: path + (url.includes('?') ? `?${url.split('?', 2)[1]}` : ''),
+    info,
+    component: markRaw(component),
+    hooks: {},
+    title: ref(info.title),
+    instance: undefined,
+    loaded: false,
+    unloaded: false,
+  }
+}
+
+const top = () => stack[stack.length - 1] as StackEntry | undefined
+
+function unload(entry: StackEntry) {
+  if (entry.unloaded) return
+  entry.unloaded = true
+  entry.hooks.onUnload?.()
+}
+
+function show(entry: StackEntry | undefined) {
+  if (entry?.loaded) entry.hooks.onShow?.()
+}
+
+/** Called by the screen (through `useScreen`) once it is mounted: first load, then first show. */
+export function screenMounted(entry: StackEntry): void {
+  if (entry.loaded || entry.unloaded) return
+  entry.loaded = true
+  entry.hooks.onLoad?.(entry.query)
+  if (top() === entry) entry.hooks.onShow?.()
+}
+
+function run<T>(op: () => Promise<T>): Promise<T> {
+  const next = queue.then(op, op)
+  queue = next.catch(() => undefined)
+  return next.then((v) => {
+    syncAddress()
+    return v
+  })
+}
+
+/** Pushes the screen at `url` on top. */
+export function navigateTo(url: string): Promise<void> {
+  return run(async () => {
+    const entry = await makeEntry(url)
+    if (!entry) return
+    top()?.hooks.onHide?.()
+    stack.push(entry)
+  })
+}
+
+/** Replaces the top screen with the one at `url`. */
+export function redirectTo(url: string): Promise<void> {
+  return run(async () => {
+    const entry = await makeEntry(url)
+    if (!entry) return
+    const old = stack.pop()
+    if (old) unload(old)
+    stack.push(entry)
+  })
+}
+
+/** Empties the stack and opens the screen at `url` as its only member. */
+export function reLaunch(url: string): Promise<void> {
+  return run(async () => {
+    const entry = await makeEntry(url)
+    if (!entry) return
+    for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
+    stack.splice(0, stack.length, entry)
+  })
+}
+
+/** Goes back `delta` screens; on the only screen it does nothing. */
+export function navigateBack(delta = 1): Promise<void> {
+  return run(async () => {
+    const n = Math.min(Math.max(1, delta), stack.length - 1)
+    for (let i = 0; i < n; i++) unload(stack.pop()!)
+    if (n > 0) show(top())
+  })
+}
+
+/** The back key or the browser's back: one screen back, or out of the app on the only one. */
+export function handleBackKey(): void {
+  if (stack.length > 1) void navigateBack()
+  else platform.app.exit()
+}
+
+/** The screen directly below the current one, with the operations it exposes. */
+export function prePage<T>(): T | undefined {
+  return stack[stack.length - 2]?.instance as T | undefined
+}
+
+export function currentEntry(): StackEntry | undefined {
+  return top()
+}
+
+/** Whether a path is a screen of the map (outside input may name only those). */
+export function isScreenPath(url: string): boolean {
+  return screenInfo(parseUrl(url).path) !== undefined
+}
+
+/** In the browser, the address bar shows the top screen's path and the page title its title. */
+export function syncAddress(): void {
+  const entry = top()
+  if (!entry || typeof document === 'undefined') return
+  document.title = entry.title.value
+  if (typeof history !== 'undefined' && location.protocol.startsWith('http')) {
+    const here = location.pathname + location.search
+    if (here !== entry.url) history.replaceState(history.state, '', entry.url)
+  }
+}
+
+/** Test support: forget every screen. */
+export function resetNavigator(): void {
+  for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
+  stack.splice(0, stack.length)
+  queue = Promise.resolve()
+}

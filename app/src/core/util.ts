@@ -1,0 +1,79 @@
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import { navigateTo, prePage } from './navigator.ts'
+import { session, type SessionKey, type SessionKeys } from './session.ts'
+
+/** How long a short message stays, and how long a screen waits after it before moving on. */
+export const MESSAGE_MS = 1500
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function toDate(time: number | string): Date | undefined {
+  if (typeof time === 'string' && !/^\d+$/.test(time.trim())) return undefined
+  const n = Number(time)
+  if (!n) return undefined
+  return new Date(n < 1e12 ? n * 1000 : n)
+}
+
+/** The helpers every screen uses for messages, money, links and the session store. */
+export const util = {
+  /** A short message without buttons; `then` runs once the message has been read. */
+  errorToShow(message: string, then?: () => void): void {
+    showToast({ message, duration: MESSAGE_MS, wordBreak: 'break-word' })
+    if (then) setTimeout(then, MESSAGE_MS)
+  },
+  /** As `errorToShow`, with a success look. */
+  successToShow(message: string, then?: () => void): void {
+    showSuccessToast({ message, duration: MESSAGE_MS })
+    if (then) setTimeout(then, MESSAGE_MS)
+  },
+  /** A loading indicator that names the action ("提交中", "加载中" …) and blocks taps. */
+  loading(message: string): void {
+    showLoadingToast({ message, forbidClick: true, duration: 0 })
+  },
+  hideLoading(): void {
+    closeToast()
+  },
+  /** An amount as text with `digits` decimals ("12.5" → "12.50"); not a number reads as 0. */
+  formatMoney(amount: number | string | null | undefined, digits = 2, symbol = ''): string {
+    const n = Number(amount)
+    const value = Number.isFinite(n) ? n : 0
+    // Shift by an epsilon so that 1.005 shows as 1.01, as people expect of money.
+    return symbol + (Math.round((value + Math.sign(value) * Number.EPSILON) * 10 ** digits) / 10 ** digits).toFixed(digits)
+  },
+  /**
+   * Opens a link. Type 2 is a web address, shown in the web page screen; type 1 names a screen
+   * of the app. Other types open nothing.
+   */
+  navToUrl(url: string, linkType: number | string = 2, title = ''): void {
+    if (!url) return
+    if (Number(linkType) === 2) {
+      void navigateTo(`/pages/web/index?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`)
+    } else if (Number(linkType) === 1) {
+      void navigateTo(url)
+    }
+  },
+  get<K extends SessionKey>(key: K): SessionKeys[K] | '' {
+    return session.get(key)
+  },
+  set<K extends SessionKey>(key: K, value: SessionKeys[K]): void {
+    session.set(key, value)
+  },
+  prePage,
+  /** A record's time (unix seconds, or text as the service wrote it) as "2026-12-22 09:05:00". */
+  timeToDateTime(time: number | string): string {
+    const d = toDate(time)
+    if (!d) return typeof time === 'string' ? time : ''
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  },
+  /** An order's posting time for a list row: "刚刚", "5分钟前", "3小时前", then "12-22 09:05". */
+  transDate(time: number | string, now = Date.now()): string {
+    const d = toDate(time)
+    if (!d) return typeof time === 'string' ? time : ''
+    const seconds = Math.floor((now - d.getTime()) / 1000)
+    if (seconds < 60) return '刚刚'
+    if (seconds < 3600) return `${Math.floor(seconds / 60)}分钟前`
+    if (seconds < 86400) return `${Math.floor(seconds / 3600)}小时前`
+    return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  },
+}

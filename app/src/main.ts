@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './theme.css'
+import App from './App.vue'
+import { ENTRY_PATH } from '@/core/screens'
+import { startPush } from '@/core/launch'
+import { handleBackKey, isScreenPath, reLaunch } from '@/core/navigator'
+import { loadSession } from '@/core/session'
+import { installPlatform, loadPlatform, platform } from '@/platform'
+
+/**
+ * Start-up: the platform, the stored session, the consent dialog, push, then the first screen:
+ * the screen the address names when it is one of the app's (alone on the stack), otherwise
+ * the guard screen.
+ */
+async function start() {
+  installPlatform(await loadPlatform())
+  await loadSession()
+  if (!(await platform.consent.ensure())) {
+    platform.app.exit()
+    return
+  }
+  startPush()
+  platform.app.onBack(handleBackKey)
+  const address = location.pathname + location.search
+  const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenPath(address) ? address : ENTRY_PATH
+  createApp(App).mount('#app')
+  await reLaunch(first)
+  // The start-up picture stays until the first screen is drawn.
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+}
+
+void start()

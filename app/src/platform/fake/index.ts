@@ -1,0 +1,85 @@
+import type { ChosenImage, Platform, PushMessage } from '../types.ts'
+
+/**
+ * The platform of screen tests: records what screens ask of the phone and answers what the
+ * test sets. Every call lands in `calls` as `[facility.method, ...args]`.
+ */
+export interface FakePlatform extends Platform {
+  calls: Array<[string, ...unknown[]]>
+  /** What the fake answers; tests change these. */
+  answers: {
+    os: 'android' | 'ios' | 'web'
+    versionCode: number
+    clientInfo: { clientid: string; token: string } | null
+    notificationsAllowed: boolean
+    clipboard: string
+    consent: boolean
+    images: ChosenImage[]
+  }
+  stored: Record<string, string>
+  /** Delivers a push message or a notification tap, as the phone would. */
+  receivePush(payload: PushMessage): void
+  tapNotification(payload: string): void
+  pressBack(): void
+}
+
+export function fakePlatform(): FakePlatform {
+  const calls: FakePlatform['calls'] = []
+  const record = (name: string, ...args: unknown[]) => calls.push([name, ...args])
+  const messageHandlers: Array<(p: PushMessage) => void> = []
+  const tapHandlers: Array<(p: string) => void> = []
+  const backHandlers: Array<() => void> = []
+  const answers: FakePlatform['answers'] = {
+    os: 'android',
+    versionCode: 113,
+    clientInfo: null,
+    notificationsAllowed: true,
+    clipboard: '',
+    consent: true,
+    images: [],
+  }
+  const stored: Record<string, string> = {}
+  return {
+    calls,
+    answers,
+    stored,
+    receivePush: (p) => messageHandlers.forEach((h) => h(p)),
+    tapNotification: (p) => tapHandlers.forEach((h) => h(p)),
+    pressBack: () => backHandlers.forEach((h) => h()),
+    app: {
+      get os() {
+        return answers.os
+      },
+      versionCode: async () => answers.versionCode,
+      exit: () => record('app.exit'),
+      onBack: (h) => backHandlers.push(h),
+    },
+    storage: {
+      load: async () => ({ ...stored }),
+      write: (key, value) => {
+        if (value === null) delete stored[key]
+        else stored[key] = value
+      },
+    },
+    push: {
+      clientInfo: async () => answers.clientInfo,
+      onMessage: (h) => messageHandlers.push(h),
+      onNotificationTap: (h) => tapHandlers.push(h),
+      showLocalNotification: (title, body, payload) => record('push.showLocalNotification', title, body, payload),
+    },
+    notifications: {
+      allowed: async () => answers.notificationsAllowed,
+      openSettings: async () => void record('notifications.openSettings'),
+    },
+    clipboard: {
+      readText: async () => answers.clipboard,
+      writeText: async (text) => void record('clipboard.writeText', text),
+    },
+    consent: { ensure: async () => answers.consent },
+    dialer: { call: (tel) => record('dialer.call', tel) },
+    images: {
+      choose: async (count) => (record('images.choose', count), answers.images.slice(0, count)),
+      preview: (urls, start) => record('images.preview', urls, start),
+    },
+  }
+}

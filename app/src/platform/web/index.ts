@@ -1,0 +1,95 @@
+import { config, versionCode } from '@/core/config'
+import type { ChosenImage, Platform } from '../types.ts'
+import { webConsent } from './consent.ts'
+import { webPush } from './push.ts'
+
+const PREFIX = 'lanyi:'
+
+/** Picks images with a file input; resolves empty when the chooser closes without a choice. */
+function chooseImages(count: number): Promise<ChosenImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      resolve(files.map((file) => ({ file, name: file.name, previewUrl: URL.createObjectURL(file) })))
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      resolve([])
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function webPlatform(): Platform {
+  const backHandlers: Array<() => void> = []
+  window.addEventListener('popstate', () => backHandlers.forEach((h) => h()))
+  return {
+    app: {
+      os: 'web',
+      versionCode: async () => versionCode(config.versionName),
+      exit() {
+        // Leave the app's page: to the page before it, or a blank one when there is none.
+        history.back()
+        setTimeout(() => {
+          window.close()
+          location.replace('about:blank')
+        }, 300)
+      },
+      onBack: (h) => backHandlers.push(h),
+    },
+    storage: {
+      async load() {
+        const all: Record<string, string> = {}
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i)!
+          if (key.startsWith(PREFIX)) all[key.slice(PREFIX.length)] = localStorage.getItem(key) ?? ''
+        }
+        return all
+      },
+      write(key, value) {
+        if (value === null) localStorage.removeItem(PREFIX + key)
+        else localStorage.setItem(PREFIX + key, value)
+      },
+    },
+    push: webPush(),
+    notifications: {
+      async allowed() {
+        return typeof Notification === 'undefined' || Notification.permission === 'granted'
+      },
+      async openSettings() {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission()
+      },
+    },
+    clipboard: {
+      async readText() {
+        try {
+          return (await navigator.clipboard?.readText()) ?? ''
+        } catch {
+          return ''
+        }
+      },
+      async writeText(text) {
+        await navigator.clipboard.writeText(text)
+      },
+    },
+    consent: webConsent,
+    dialer: {
+      call(tel) {
+        const digits = tel.replace(/[^\d+-]/g, '')
+        if (digits) location.href = `tel:${digits}`
+      },
+    },
+    images: {
+      choose: chooseImages,
+      preview: (urls, start = 0) =>
+        void import('./overlays.ts').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start })),
+    },
+  }
+}
