@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
+    // Vant's modules import their own styles; they must go through the bundler, not Node.
+    server: { deps: { inline: [/vant/] } },
+    css: false,
   },
 })

@@ -202,6 +202,11 @@ export function syncAddress(): void {
   }
 }
 
+/** Resolves once every navigation asked for so far has happened. */
+export function navigatorIdle(): Promise<unknown> {
+  return queue
+}
+
 /** Test support: forget every screen. */
 export function resetNavigator(): void {
   for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])

@@ -4,6 +4,9 @@ import { loadSession } from '@/core/session'
 import { installPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { fakeService, type FakeService } from './fakeService.ts'
+import { shownMessages, unmountScreens } from './screen.ts'
+import { util } from '@/core/util'
+import { closeDialog, closeToast } from 'vant'
 
 declare global {
   // The fake phone and the fake service of the running test.
@@ -17,11 +20,22 @@ beforeEach(async () => {
   await loadSession()
   globalThis.service = fakeService()
   vi.stubGlobal('fetch', globalThis.service.fetch)
+  shownMessages.length = 0
+  for (const name of ['errorToShow', 'successToShow'] as const) {
+    const original = util[name]
+    vi.spyOn(util, name).mockImplementation((message: string, then?: () => void) => {
+      shownMessages.push(message)
+      original(message, then)
+    })
+  }
 })
 
 afterEach(() => {
+  unmountScreens()
   resetNavigator()
   vi.useRealTimers()
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
-  document.body.innerHTML = ''
+  closeToast(true)
+  closeDialog()
 })
