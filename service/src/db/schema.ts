@@ -23,7 +23,12 @@ export interface Database {
   articles: ArticlesTable
   web_pages: WebPagesTable
   areas: AreasTable
+  shop_orders: ShopOrdersTable
+  order_releases: OrderReleasesTable
+  driver_lines: DriverLinesTable
   invoice_details: InvoiceDetailsTable
+  realname_records: RealnameRecordsTable
+  wechat_sessions: WechatSessionsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -51,6 +56,9 @@ export interface UsersTable {
   push_cid: string
   /** Owners: 1 when the truck carries a tracking device. */
   equipment: Generated<number>
+  /** WeChat nickname and gender (0 unknown, 1 male, 2 female), from WeChat sign-in. */
+  nickname: Generated<string>
+  sex: Generated<number>
   /** 1 active, 0 closed by the user. */
   status: Generated<number>
   created_at: number
@@ -278,4 +286,84 @@ export interface InvoiceDetailsTable {
   bank_name: string
   bank_account: string
   updated_at: number
+}
+
+/** A route an owner subscribes to; an empty city stands for the whole province. */
+export interface DriverLinesTable {
+  id: Generated<number>
+  driver_id: number
+  start_province: string
+  start_city: string
+  /** Area code of the chosen province or city. */
+  start_code: string
+  end_province: string
+  end_city: string
+  end_code: string
+  created_at: number
+}
+
+/** A mall order as its payment needs it: who owes how much, and whether it is paid. */
+export interface ShopOrdersTable {
+  id: Generated<number>
+  user_id: number
+  order_sn: string
+  amount_fen: number
+  /** 0 waiting for payment, 1 paid, -1 cancelled. */
+  status: Generated<number>
+  addtime: number
+}
+
+/** An order that an owner gave back to the market at status 10. */
+export interface OrderReleasesTable {
+  id: Generated<number>
+  order_id: number
+  driver_id: number
+  /** cancel: the owner cancelled; expired: the earnest was not paid in time. */
+  reason: string
+  created_at: number
+}
+
+/**
+ * A user's latest real-name submission. Its review state is the user's `realname_status`;
+ * `reason` says why the last one was rejected.
+ */
+export interface RealnameRecordsTable {
+  id: Generated<number>
+  user_id: number
+  /** Consignors: 1 person, 2 company. */
+  user_type: number
+  name: string
+  card_no: string
+  /** Stored upload paths (private files). */
+  card_front: string
+  card_back: string
+  business_pic: string
+  org_code: string
+  /** Owners: contact phone, truck and trade. */
+  tel: string
+  car_no: string
+  car_length: string
+  car_type: string
+  transport_cate: string
+  working_years: number
+  car_front: string
+  car_back: string
+  reason: string
+  submitted_at: number
+  reviewed_at: number
+}
+
+/**
+ * A WeChat session of the one-tap phone login: the app holds only a random handle, the service
+ * the session key sealed with it.
+ */
+export interface WechatSessionsTable {
+  id: Generated<number>
+  /** sha256 of the handle. */
+  handle_hash: string
+  openid: string
+  unionid: string
+  sealed_key: string
+  created_at: number
+  expires_at: number
 }

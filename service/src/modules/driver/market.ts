@@ -1,0 +1,215 @@
+import type { CallFields, MarketRow } from '@lanyi/api'
+import type { FastifyRequest } from 'fastify'
+import { ok, Refusal, STATUS } from '../../http/envelope.ts'
+import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
+import type { AppContext } from '../../context.ts'
+import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
+import { openOrdersMatching, routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
+import { fenToYuan } from '../../domain/money.ts'
+import { loadOrder, orderRecord, type OrderRow } from '../../domain/orderRecord.ts'
+import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
+import { pageAnswer, pageWindow } from '../../domain/paging.ts'
+import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
+import { formatDateTime } from '../../domain/time.ts'
+import { fileUrl } from '../../domain/uploads.ts'
+import { getNumberSetting } from '../../settings.ts'
+
+const NOT_IN_MARKET = '订单不存在或已被接单'
+const GONE = '手慢了，该订单已被抢走'
+
+/** Open orders are offered at their fixed freight, or at the consignor's price until it is fixed. */
+const offeredAmount = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => fenToYuan(o.real_amount_fen || o.order_amount_fen)
+
+const maskTel = (tel: string | null) => (tel && tel.length >= 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : '')
+
+const avatarUrl = (request: FastifyRequest, path: string) => (path ? fileUrl(request, path) : '')
+
+/** The filter that the market's fields ask for; another owner's route is refused like a missing one. */
+async function marketFilter(ctx: AppContext, driverId: number, input: CallFields<'driver/ordermarket'>): Promise<MarketFilter> {
+  const places: PlaceFilter[] = []
+  if (input.line_id !== null) {
+    const line = await ctx.db
+      .selectFrom('driver_lines')
+      .selectAll()
+      .where('id', '=', input.line_id)
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst()
+    if (!line) throw new Refusal('订阅路线不存在')
+    places.push(...routePlaces(line))
+  }
+  for (const [side, name] of [['start', input.start_city], ['end', input.end_city]] as const) {
+    const area = await areaFilter(ctx.db, side, name)
+    if (area) places.push(area)
+  }
+  return {
+    places,
+    goodsType: input.trans_type || undefined,
+    sendBetween: input.send_date ? sendDay(input.send_date, ctx.now()) : undefined,
+    depositRefund: input.deposit_type === 1 ? 1 : input.deposit_type === 2 ? 0 : undefined,
+    carType: input.car_type || undefined,
+    carLength: input.car_length || undefined,
+  }
+}
+
+export const routes: ServiceModule['routes'] = [
+  publicRoute('area/arealist2', async (ctx) => ok(await areaTree(ctx.db))),
+
+  userRoute('driver/ordermarket', 'owner', async (ctx) => {
+    const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
+    const { offset, limit } = pageWindow(ctx.input.page)
+    const rows = await ctx.db
+      .selectFrom('transport_orders')
+      .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
+      .where(openOrdersMatching(filter))
+      .select([
+        'transport_orders.id',
+        'transport_orders.consignor_id',
+        'start_province',
+        'start_city',
+        'end_province',
+        'end_city',
+        'addtime',
+        'car_type',
+        'car_length',
+        'goods_type',
+        'weight',
+        'remark',
+        'real_amount_fen',
+        'order_amount_fen',
+        'users.name',
+        'users.avatar',
+        'users.score_sum',
+        'users.score_count',
+      ])
+      .orderBy('transport_orders.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute()
+    const trades = await consignorTrades(ctx.db, rows.map((r) => r.consignor_id))
+    return pageAnswer<MarketRow>(
+      rows.map((r) => ({
+        id: r.id,
+        start_province: r.start_province,
+        start_city: r.start_city,
+        end_province: r.end_province,
+        end_city: r.end_city,
+        addtime: r.addtime,
+        addtime_format: formatDateTime(r.addtime),
+        car_type: r.car_type,
+        car_length: r.car_length,
+        goods_type: r.goods_type,
+        weight: r.weight,
+        remark: r.remark,
+        real_amount: offeredAmount(r),
+        user: { id: r.consignor_id, name: r.name, avatar: avatarUrl(ctx.request, r.avatar) },
+        user_order_sum: trades.get(r.consignor_id) ?? 0,
+        evaluate_sum: goodRate(r),
+      })),
+    )
+  }),
+
+  // The newest open order of the whole market: one read at the end of the (status, id) index.
+  userRoute('driver/checkneworder', 'owner', async (ctx) => {
+    const row = await ctx.db
+      .selectFrom('transport_orders')
+      .select('id')
+      .where('status', '=', ORDER.OPEN)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return ok({ id: row?.id ?? 0 }, row ? '有新订单' : '暂无订单')
+  }),
+
+  userRoute('driver/marketorderdetail', 'owner', async (ctx) => {
+    const found = await loadOrder(ctx.db, ctx.input.id)
+    // Once taken, an order is shown only to the owner who took it.
+    if (!found || (found.order.status !== ORDER.OPEN && found.order.driver_id !== ctx.user.id)) throw new Refusal(NOT_IN_MARKET)
+    const { order, stops } = found
+    const consignor = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'])
+      .where('id', '=', order.consignor_id)
+      .executeTakeFirstOrThrow()
+    return ok({
+      ...orderRecord(order, stops, ctx.now()),
+      real_amount: offeredAmount(order),
+      need_invoice: order.need_invoice,
+      need_invoice_msg: order.need_invoice ? '是' : '否',
+      user: {
+        id: consignor.id,
+        name: consignor.name,
+        avatar: avatarUrl(ctx.request, consignor.avatar),
+        tel: maskTel(consignor.tel),
+        score: averageScore(consignor),
+      },
+    })
+  }),
+
+  userRoute('driver/taking', 'owner', async (ctx) => {
+    const now = ctx.now()
+    const earnestSeconds = Math.max(1, await getNumberSetting(ctx.db, 'earnestMinutes')) * 60
+    const orderId = ctx.input.id
+    return ctx.db.transaction().execute(async (trx) => {
+      // Holding the owner's row serialises one owner's takes, so the one-order rule holds
+      // under PostgreSQL too (SQLite runs transactions one at a time anyway).
+      let me = trx.selectFrom('users').select(['tel', 'realname_status', 'deposit_fen']).where('id', '=', ctx.user.id)
+      if (ctx.dialect === 'postgres') me = me.forUpdate()
+      const owner = await me.executeTakeFirstOrThrow()
+      if (owner.realname_status !== 2) throw new Refusal('请先完成实名认证', -1)
+      if (!owner.tel) throw new Refusal('请先绑定手机号', STATUS.BINDING_MISSING)
+      if (owner.deposit_fen <= 0) throw new Refusal('请先缴纳保证金，缴纳后即可接单')
+      const unfinished = await trx
+        .selectFrom('transport_orders')
+        .select('id')
+        .where('driver_id', '=', ctx.user.id)
+        .where('status', '>=', ORDER.TAKEN)
+        .where('status', '<=', ORDER.CONFIRMED)
+        .limit(1)
+        .executeTakeFirst()
+      if (unfinished) throw new Refusal('您还有未完成的运单，完成后才能接新的订单')
+      const taken = await moveOrder(
+        trx,
+        orderId,
+        ORDER.OPEN,
+        ORDER.TAKEN,
+        { driver_id: ctx.user.id, take_time: now, earnest_deadline: now + earnestSeconds },
+        { driverId: null },
+        now,
+      )
+      if (taken) return ok({ id: orderId }, '接单成功，请尽快支付订金')
+      const order = await trx.selectFrom('transport_orders').select('status').where('id', '=', orderId).executeTakeFirst()
+      if (!order) throw new Refusal(NOT_IN_MARKET)
+      throw new Refusal(order.status === ORDER.CANCELLED ? '该订单已被货主取消' : GONE)
+    })
+  }),
+
+  userRoute('driver/marketshare', 'owner', async (ctx) => {
+    const open = await ctx.db
+      .selectFrom('transport_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', ORDER.OPEN)
+      .executeTakeFirstOrThrow()
+    return ok({
+      title: '蓝驿货运运单大厅',
+      desc: `${Number(open.n)}单货源等你来抢`,
+      imgUrl: '',
+      link: fileUrl(ctx.request, 'page3/owner/ordermarket/index'),
+    })
+  }),
+
+  userRoute('driver/marketdetailshare', 'owner', async (ctx) => {
+    const order = await ctx.db
+      .selectFrom('transport_orders')
+      .selectAll()
+      .where('id', '=', ctx.input.id)
+      .where('status', '=', ORDER.OPEN)
+      .executeTakeFirst()
+    if (!order) throw new Refusal(NOT_IN_MARKET)
+    return ok({
+      title: `${order.start_city}→${order.end_city} ${order.goods_type} ${order.weight}吨`,
+      desc: `运费￥${offeredAmount(order)}，${formatDateTime(order.send_time)}发货`,
+      imgUrl: '',
+      link: fileUrl(ctx.request, `page3/owner/ordermarket/detail?id=${order.id}`),
+    })
+  }),
+]
