@@ -21,6 +21,8 @@ export const settingDefaults = {
   servicePhone: '400-800-1234',
   serviceWechatName: '蓝驿货运客服',
   serviceWechatQrcode: '',
+  /** Division codes of the hot cities on the city screen, in order, comma-separated. */
+  hotCities: '110000,310000,440100,440300,330100,320100,370200,510100,420100,500000,610100,120000',
   /** SMS limits. */
   smsDailyPerTel: '10',
   smsDailyPerIp: '50',
