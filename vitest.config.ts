@@ -19,6 +19,7 @@ export default defineConfig({
         test: { name: 'api', root: './api', include: ['src/**/*.test.ts'], environment: 'node' },
       },
       './app/vitest.config.ts',
+      './e2e/vitest.config.ts',
     ],
   },
 })

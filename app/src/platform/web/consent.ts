@@ -29,7 +29,7 @@ function ask(texts: typeof FIRST): Promise<boolean> {
     const mask = document.createElement('div')
     mask.className = 'consent-mask'
     mask.setAttribute('role', 'dialog')
-    mask.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:3000'
+    mask.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:6000'
     mask.innerHTML = `
       <div style="width:80%;max-width:320px;background:#f1f1f1;border-radius:5px;overflow:hidden;font-size:14px;line-height:1.6">
         <div style="padding:16px 16px 4px;text-align:center;font-size:16px;font-weight:600;color:#222222">${texts.title}</div>

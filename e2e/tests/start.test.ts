@@ -1,0 +1,47 @@
+import { expect, it, describe } from 'vitest'
+import { acceptConsent, baseUrl, screen, signIn, snap, useBrowser } from '../harness.ts'
+
+describe('first start and sign-in', () => {
+  const browser = useBrowser()
+
+  it('goes from the consent dialog through the role chooser and the owner login to the owner home', async () => {
+    const page = await browser.phone()
+    await signIn(page, 'owner', '13700000001')
+    expect(await page.title()).toBe('车主首页')
+    await snap(page, 'start-owner-home')
+    // The consent is remembered: a new start goes straight to the app.
+    await page.goto(baseUrl())
+    await page.waitForURL(/\/page3\/owner\/index\/index$/)
+  })
+
+  it('signs a consignor in as well', async () => {
+    const page = await browser.phone()
+    await signIn(page, 'consignor', '13700000002')
+    expect(await page.title()).toBe('货主首页')
+  })
+
+  it('sends a stored token the service no longer knows to the login screen of the stored role', async () => {
+    const page = await browser.phone()
+    await page.goto(baseUrl())
+    await acceptConsent(page)
+    await page.evaluate(() => {
+      localStorage.setItem('lanyi:userToken', JSON.stringify('a-token-the-service-never-issued'))
+      localStorage.setItem('lanyi:userType', JSON.stringify(2))
+    })
+    await page.goto(baseUrl())
+    await page.waitForURL(/\/page3\/owner\/login\/login$/)
+    await screen(page).getByText('车主帐号登录').waitFor()
+  })
+
+  it('opens the address of a screen with that screen alone, and any other address at the guard', async () => {
+    const page = await browser.phone()
+    await page.goto(`${baseUrl()}/pages/index/kefu/index`)
+    await acceptConsent(page)
+    expect(await page.title()).toBe('联系客服')
+    await page.goto(`${baseUrl()}/no/such/screen`)
+    await page.waitForURL(/\/pages\/index\/change$/)
+    // Back on the only screen leaves the app.
+    await page.goBack()
+    await page.waitForURL((url) => !url.pathname.startsWith('/pages/index/change'))
+  })
+})

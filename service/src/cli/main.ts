@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { openService } from '../service.ts'
+
+/**
+ * The operator commands: `npm run cli -- <command> …`. Each command is the file of its name in
+ * this folder, exporting `run(ctx, args)` that makes the change and answers what to print.
+ * They work on the database of `DATA_DIR` (default `data/`) or `DATABASE_URL`.
+ */
+const [command, ...args] = process.argv.slice(2)
+const here = dirname(fileURLToPath(import.meta.url))
+const file = command && /^[a-z]+$/.test(command) ? join(here, `${command}.ts`) : ''
+
+if (!file || !existsSync(file) || command === 'main') {
+  console.error(
+    [
+      'usage: npm run cli -- <command> …',
+      '  sms <tel>                                 the latest SMS sent to a phone',
+      '  setting <key> [value]                     read or change an operator setting',
+      '  realname <tel> approve|reject [reason]    review a real-name verification',
+      '  seed                                      demo accounts and orders',
+    ].join('\n'),
+  )
+  process.exit(2)
+}
+
+const service = await openService({ dataDir: resolve(process.env.DATA_DIR ?? 'data'), databaseUrl: process.env.DATABASE_URL })
+try {
+  const mod = (await import(pathToFileURL(file).href)) as { run(ctx: typeof service.ctx, args: string[]): Promise<string> }
+  console.log(await mod.run(service.ctx, args))
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err))
+  process.exitCode = 1
+} finally {
+  await service.close()
+}
