@@ -1,17 +1,20 @@
-import { userRoute, type UserCallContext, type ServiceModule } from '../../http/route.ts'
+import { publicRoute, userRoute, type CallContext, type SessionUser, type ServiceModule } from '../../http/route.ts'
 import { ok } from '../../http/envelope.ts'
 
 /** Records the installation's push client id for the caller; one installation, one account. */
-async function savePushCid(ctx: UserCallContext<'index/pushcid' | 'consignor/pushcid'>) {
+async function savePushCid(ctx: CallContext<'index/pushcid' | 'consignor/pushcid'> & { user: SessionUser | null }) {
   const cid = ctx.input.cid
+  // The launch screen may upload the id before anyone signed in; the homes upload it again later.
+  if (!ctx.user) return ok(null)
+  const user = ctx.user
   await ctx.db.transaction().execute(async (trx) => {
-    if (cid) await trx.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', cid).where('id', '!=', ctx.user.id).execute()
-    await trx.updateTable('users').set({ push_cid: cid }).where('id', '=', ctx.user.id).execute()
+    if (cid) await trx.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', cid).where('id', '!=', user.id).execute()
+    await trx.updateTable('users').set({ push_cid: cid }).where('id', '=', user.id).execute()
   })
   return ok(null)
 }
 
 export const routes: ServiceModule['routes'] = [
-  userRoute('index/pushcid', 'any', savePushCid),
+  publicRoute('index/pushcid', savePushCid),
   userRoute('consignor/pushcid', 'consignor', savePushCid),
 ]
