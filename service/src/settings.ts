@@ -35,6 +35,18 @@ export const settingDefaults = {
   iosPath: '',
   androidText: '',
   iosText: '',
+  /** The security deposit an owner pays before taking orders, in yuan. */
+  depositAmountYuan: '500',
+  /** Payment methods offered, in order (union_alipay, union_wxpay, wxpay, yuepay), and the recommended one. */
+  payMethods: 'union_alipay,union_wxpay,wxpay,yuepay',
+  payMethodRecommended: 'union_alipay',
+  /** Settings handed to the union payment plugin. */
+  unionPayAppId: '',
+  unionPayUniversalLink: '',
+  unionPayAliMiniScheme: '',
+  unionPayCloudScheme: '',
+  /** Route navigation page of an order; {from_lng} {from_lat} {from_name} {to_lng} {to_lat} {to_name} are filled in. */
+  navigateUrlTemplate: 'https://uri.amap.com/navigation?from={from_lng},{from_lat},{from_name}&to={to_lng},{to_lat},{to_name}&mode=car&coordinate=gaode&callnative=1',
 } satisfies Record<string, string>
 
 export type SettingKey = keyof typeof settingDefaults

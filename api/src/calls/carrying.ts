@@ -77,8 +77,7 @@ const ownerStatusFilter = z
 
 /** The stored paths of the photos of the loaded goods: a list (or its JSON text) of 1 to 4. */
 const cargoPhotos = z
-  .union([z.array(z.string({ error: '货物照片格式不正确' })), z.string()], { error: '请上传货物照片' })
-  .optional()
+  .unknown()
   .transform((v, ctx) => {
     let list: unknown = v ?? []
     if (typeof v === 'string') {

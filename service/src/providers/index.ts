@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/connect.ts'
 import { GatewaySms, OutboxSms, type SmsProvider } from './sms.ts'
 import { StreamPush } from './push.ts'
 import { LocalStorage, type StorageProvider } from './storage.ts'
 import { createGeoProvider, type GeoProvider } from './geo.ts'
+import type { PaymentProvider } from './payment.ts'
+import { SandboxPayments } from './paymentSandbox.ts'
 
 /**
  * The outside services the system talks to. The local implementations work offline and are
@@ -13,6 +16,7 @@ export interface Providers {
   push: StreamPush
   storage: StorageProvider
   geo: GeoProvider
+  payment: PaymentProvider
 }
 
 export function createProviders(db: Db, now: () => number, dataDir: string, env = process.env): Providers {
@@ -21,5 +25,8 @@ export function createProviders(db: Db, now: () => number, dataDir: string, env 
     push: new StreamPush(),
     storage: new LocalStorage(dataDir),
     geo: createGeoProvider(db, env),
+    // The sandbox channel signs its notifications with this secret; without the setting a fresh
+    // one per start serves, since the sandbox both signs and checks them.
+    payment: new SandboxPayments(env.PAYMENT_NOTIFY_SECRET || randomBytes(32).toString('hex')),
   }
 }

@@ -1,0 +1,69 @@
+import type { Db } from '../db/connect.ts'
+import { moveOrder, ORDER } from './orderStatus.ts'
+
+export type ReleaseReason = 'cancel' | 'expired'
+
+/**
+ * Gives an order at 10 back to the market: it returns to 0 with no owner, and is no longer the
+ * owner's in any view. Earnest payments still waiting for it are abandoned (a notification that
+ * arrives for one later is paid back to the owner's balance). Answers whether this call made
+ * the move; run it inside a transaction.
+ */
+export async function releaseOrder(trx: Db, orderId: number, driverId: number, reason: ReleaseReason, now: number): Promise<boolean> {
+  const moved = await moveOrder(
+    trx,
+    orderId,
+    ORDER.TAKEN,
+    ORDER.OPEN,
+    { driver_id: null, take_time: 0, earnest_deadline: 0 },
+    { driverId },
+    now,
+  )
+  if (!moved) return false
+  await trx
+    .updateTable('payments')
+    .set({ status: -1 })
+    .where('kind', '=', 'earnest')
+    .where('ref_id', '=', orderId)
+    .where('status', '=', 0)
+    .execute()
+  await trx.insertInto('order_releases').values({ order_id: orderId, driver_id: driverId, reason, created_at: now }).execute()
+  return true
+}
+
+/**
+ * Releases the orders whose earnest deadline has passed unpaid: all of them (the background
+ * sweep), or those of one owner or one order (before a read, so that a stale order is never
+ * shown as his or as payable). Answers how many were released.
+ */
+export async function releaseExpired(db: Db, now: number, only: { driverId?: number; orderId?: number } = {}): Promise<number> {
+  let q = db
+    .selectFrom('transport_orders')
+    .select(['id', 'driver_id'])
+    .where('status', '=', ORDER.TAKEN)
+    .where('earnest_deadline', '>', 0)
+    .where('earnest_deadline', '<=', now)
+  if (only.driverId !== undefined) q = q.where('driver_id', '=', only.driverId)
+  if (only.orderId !== undefined) q = q.where('id', '=', only.orderId)
+  const due = await q.limit(500).execute()
+  let released = 0
+  for (const o of due) {
+    if (o.driver_id === null) continue
+    const driverId = o.driver_id
+    if (await db.transaction().execute((trx) => releaseOrder(trx, o.id, driverId, 'expired', now))) released++
+  }
+  return released
+}
+
+/** Whether the owner lost this order to its earnest deadline (rather than giving it up or never holding it). */
+export async function lostToDeadline(db: Db, orderId: number, driverId: number): Promise<boolean> {
+  const last = await db
+    .selectFrom('order_releases')
+    .select('reason')
+    .where('order_id', '=', orderId)
+    .where('driver_id', '=', driverId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return last?.reason === 'expired'
+}

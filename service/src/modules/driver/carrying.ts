@@ -1,0 +1,253 @@
+import type { CurrentOrderData, OrderShipperCard, OwnerOrderDetail, OwnerOrderRow } from '@lanyi/api'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../../db/connect.ts'
+import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
+import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
+import { fenToYuan } from '../../domain/money.ts'
+import { loadStops, orderRecord, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
+import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/orderStatus.ts'
+import { pageAnswer, pageWindow } from '../../domain/paging.ts'
+import { averageScore, consignorTrades } from '../../domain/reputation.ts'
+import { fileUrl, ownUploads, storeImage } from '../../domain/uploads.ts'
+import { fail, ok, Refusal } from '../../http/envelope.ts'
+import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
+import { getSetting } from '../../settings.ts'
+
+const CONTRACT_PAGE = 'contract/transport'
+
+interface ConsignorRow {
+  id: number
+  name: string
+  avatar: string
+  tel: string | null
+  score_sum: number
+  score_count: number
+}
+
+const maskTel = (tel: string) => (tel.length >= 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : tel)
+
+/** The consignor's numbers are the owner's once he has paid the earnest. */
+const contactsOpen = (o: OrderRow) => o.status >= ORDER.EARNEST_PAID
+
+const shownTel = (o: OrderRow, tel: string) => (contactsOpen(o) ? tel : tel && maskTel(tel))
+
+/** The route page of an order, from the operator's template. */
+function navigateUrl(template: string, o: OrderRow): string {
+  const values: Record<string, string | number> = {
+    from_lng: o.start_lng,
+    from_lat: o.start_lat,
+    from_name: o.start_address || o.start_city,
+    to_lng: o.end_lng,
+    to_lat: o.end_lat,
+    to_name: o.end_address || o.end_city,
+  }
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? encodeURIComponent(String(values[key])) : whole))
+}
+
+/** The freight: fixed when the consignor confirms delivery, the offered price until then. */
+const dueFen = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => o.real_amount_fen || o.order_amount_fen
+
+function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorRow, template: string, now: number): OwnerOrderDetail {
+  const tel = consignor.tel ?? ''
+  return {
+    ...orderRecord(o, stops, now),
+    start_tel: shownTel(o, o.start_tel),
+    end_tel: shownTel(o, o.end_tel),
+    real_amount: fenToYuan(dueFen(o)),
+    need_invoice: o.need_invoice,
+    need_invoice_msg: o.need_invoice ? '是' : '否',
+    navigate_url: navigateUrl(template, o),
+    in_car_pic: (JSON.parse(o.in_car_pic || '[]') as string[]).map((p) => fileUrl(request, p)),
+    user: { id: consignor.id, name: consignor.name, tel: shownTel(o, tel), score: averageScore(consignor) },
+  }
+}
+
+const consignorColumns = ['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'] as const
+
+async function loadConsignor(db: Db, id: number): Promise<ConsignorRow> {
+  return db.selectFrom('users').select(consignorColumns).where('id', '=', id).executeTakeFirstOrThrow()
+}
+
+/**
+ * The order an owner is working on: the earliest in its life among those not finished (10 to 54),
+ * else one finished that he has not yet evaluated. One read on the owner's index, with its
+ * consignor joined.
+ */
+async function currentOrder(db: Db, driverId: number) {
+  return db
+    .selectFrom('transport_orders')
+    .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
+    .selectAll('transport_orders')
+    .select([
+      'users.name as c_name',
+      'users.avatar as c_avatar',
+      'users.tel as c_tel',
+      'users.score_sum as c_score_sum',
+      'users.score_count as c_score_count',
+    ])
+    .where('transport_orders.driver_id', '=', driverId)
+    .where('transport_orders.status', '>=', ORDER.TAKEN)
+    .where('transport_orders.status', '<=', ORDER.FINISHED)
+    .where((eb) =>
+      eb.or([eb('transport_orders.status', '<', ORDER.FINISHED), eb('transport_orders.driver_evaluate_status', '=', 0)]),
+    )
+    .orderBy('transport_orders.status')
+    .orderBy('transport_orders.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Why an owner's step on his own order could not be taken. */
+async function stepRefusal(db: Db, id: number, driverId: number, action: string, now: number): Promise<Refusal> {
+  const { order } = await driverOrder(db, id, driverId, now)
+  if (order.status === ORDER.TAKEN) return new Refusal(`请先支付订金再${action}`)
+  return new Refusal(`该订单当前状态为“${statusName(order.status)}”，不能${action}`)
+}
+
+/** One step of the carrying: the owner's own order moves from one status to the next. */
+async function carryStep(
+  db: Db,
+  id: number,
+  driverId: number,
+  from: OrderStatus,
+  to: OrderStatus,
+  set: Parameters<typeof moveOrder>[4],
+  action: string,
+  now: number,
+): Promise<void> {
+  const moved = await db.transaction().execute((trx) => moveOrder(trx, id, from, to, set, { driverId }, now))
+  if (!moved) throw await stepRefusal(db, id, driverId, action, now)
+}
+
+export const routes: ServiceModule['routes'] = [
+  userRoute('driver/currnetorderinfo', 'owner', async (ctx) => {
+    const now = ctx.now()
+    let row = await currentOrder(ctx.db, ctx.user.id)
+    if (row && earnestExpired(row, now)) {
+      await ctx.db.transaction().execute((trx) => releaseOrder(trx, row!.id, ctx.user.id, 'expired', now))
+      row = await currentOrder(ctx.db, ctx.user.id)
+    }
+    if (!row) return fail('暂无运单')
+    const { c_name, c_avatar, c_tel, c_score_sum, c_score_count, ...order } = row
+    const consignor: ConsignorRow = { id: order.consignor_id, name: c_name, avatar: c_avatar, tel: c_tel, score_sum: c_score_sum, score_count: c_score_count }
+    const [stops, trades, template] = await Promise.all([
+      loadStops(ctx.db, [order.id]),
+      consignorTrades(ctx.db, [order.consignor_id]),
+      getSetting(ctx.db, 'navigateUrlTemplate'),
+    ])
+    const tel = c_tel ?? ''
+    const shipper: OrderShipperCard = {
+      id: consignor.id,
+      name: consignor.name,
+      avatar: c_avatar ? fileUrl(ctx.request, c_avatar) : '',
+      tel: contactsOpen(order) ? tel : '',
+      tel_format: tel && maskTel(tel),
+      send_count: trades.get(consignor.id) ?? 0,
+      score: averageScore(consignor),
+    }
+    const data: CurrentOrderData = {
+      order_info: ownerView(ctx.request, order, stops.get(order.id) ?? [], consignor, template, now),
+      shipper_info: shipper,
+    }
+    return ok(data, '获取成功')
+  }),
+
+  userRoute('driver/getcontractinfo', 'owner', async (ctx) => {
+    const page = await ctx.db.selectFrom('web_pages').select(['title', 'content']).where('key', '=', CONTRACT_PAGE).executeTakeFirst()
+    if (!page) throw new Refusal('合同暂未发布，请联系客服')
+    return ok(page, '获取成功')
+  }),
+
+  userRoute('driver/transportorderdetail', 'owner', async (ctx) => {
+    const now = ctx.now()
+    const { order, stops } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    const [consignor, template] = await Promise.all([loadConsignor(ctx.db, order.consignor_id), getSetting(ctx.db, 'navigateUrlTemplate')])
+    return ok(ownerView(ctx.request, order, stops, consignor, template, now), '获取成功')
+  }),
+
+  userRoute('driver/transportorderlist', 'owner', async (ctx) => {
+    const now = ctx.now()
+    await releaseExpired(ctx.db, now, { driverId: ctx.user.id })
+    const { offset, limit } = pageWindow(ctx.input.page)
+    let q = ctx.db.selectFrom('transport_orders').selectAll().where('driver_id', '=', ctx.user.id)
+    if (ctx.input.type !== null) q = q.where('status', '=', ctx.input.type)
+    const words = ctx.input.keywords.replace(/[\\%_]/g, '')
+    if (words) {
+      const like = `%${words}%`
+      q = q.where((eb) => eb.or([eb('order_sn', 'like', like), eb('start_city', 'like', like), eb('end_city', 'like', like)]))
+    }
+    const orders = await q.orderBy('id', 'desc').offset(offset).limit(limit).execute()
+    const stops = await loadStops(ctx.db, orders.map((o) => o.id))
+    return pageAnswer<OwnerOrderRow>(
+      orders.map((o) => {
+        const r = orderRecord(o, stops.get(o.id) ?? [], now)
+        return {
+          id: r.id,
+          order_sn: r.order_sn,
+          status: r.status,
+          status_name: r.status_name,
+          start_city: r.start_city,
+          end_city: r.end_city,
+          real_amount: fenToYuan(dueFen(o)),
+          order_amount: r.order_amount,
+          car_type: r.car_type,
+          car_length: r.car_length,
+          remark: r.remark,
+          start_address: r.start_address,
+          address_list: r.address_list,
+          end_address: r.end_address,
+          deposit_amount: r.deposit_amount,
+          count_down: r.count_down,
+        }
+      }),
+    )
+  }),
+
+  // The owner gives the order back while its earnest is unpaid: it returns to the market at 0
+  // for any owner to take, and is no longer his. When the deadline released it first (the app's
+  // count-down ends a moment after the service's), the cancellation has already happened.
+  userRoute('driver/canceltransportorder', 'owner', async (ctx) => {
+    const now = ctx.now()
+    const { id } = ctx.input
+    const released = await ctx.db.transaction().execute((trx) => releaseOrder(trx, id, ctx.user.id, 'cancel', now))
+    if (released) return ok(null, '订单已取消')
+    if (await lostToDeadline(ctx.db, id, ctx.user.id)) {
+      const still = await ctx.db.selectFrom('transport_orders').select('driver_id').where('id', '=', id).executeTakeFirst()
+      if (still?.driver_id !== ctx.user.id) return ok(null, EARNEST_EXPIRED)
+    }
+    const { order } = await driverOrder(ctx.db, id, ctx.user.id, now)
+    throw new Refusal(order.status > ORDER.TAKEN ? '订金已支付，订单不能取消' : NO_SUCH_ORDER)
+  }),
+
+  userRoute('driver/confirmtransportorder', 'owner', async (ctx) => {
+    const now = ctx.now()
+    await carryStep(ctx.db, ctx.input.id, ctx.user.id, ORDER.IN_TRANSPORT, ORDER.DELIVERED, { receive_time: now }, '确认送达', now)
+    return ok(null, '已确认送达，等待货主确认')
+  }),
+
+  uploadRoute('driver/orderupload', 'owner', async (ctx) => ok(await storeImage(ctx, ctx.user.id, 'order', ctx.file), '上传成功')),
+
+  userRoute('driver/shipping', 'owner', async (ctx) => {
+    const now = ctx.now()
+    const paths = ctx.input.in_car_pic
+    await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    const own = await ownUploads(ctx, ctx.user.id, 'order', paths)
+    if (own.size !== paths.length) throw new Refusal('货物照片无效，请重新上传')
+    await carryStep(
+      ctx.db,
+      ctx.input.id,
+      ctx.user.id,
+      ORDER.EARNEST_PAID,
+      ORDER.IN_TRANSPORT,
+      { real_send_time: now, in_car_pic: JSON.stringify(paths) },
+      '发车',
+      now,
+    )
+    return ok(null, '发车成功')
+  }),
+]
+
+/** Orders whose earnest was not paid in time go back to the market even when no app is open. */
+export const jobs: ServiceModule['jobs'] = [
+  { name: 'release unpaid earnests', everyMs: 10_000, run: async (ctx) => void (await releaseExpired(ctx.db, ctx.now())) },
+]

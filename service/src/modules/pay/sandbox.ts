@@ -1,0 +1,100 @@
+import type { AppContext } from '../../context.ts'
+import { fenToYuan } from '../../domain/money.ts'
+import { ABANDONED, applyNotice, WAITING, type PayKind } from '../../domain/payments.ts'
+import { escapeHtml } from '../../http/html.ts'
+import type { ServiceModule } from '../../http/route.ts'
+import { SANDBOX_NOTIFY_PATH, SandboxPayments } from '../../providers/paymentSandbox.ts'
+
+const KIND_TITLE: Record<PayKind, string> = { earnest: '运单订金', deposit: '车主保证金', shop: '商城订单', freight: '运费' }
+
+/** Sent to the app's window when the checkout was opened inside it, so that it can close the page. */
+const MESSAGE_SOURCE = 'lanyi-sandbox-pay'
+
+function checkoutPage(title: string, body: string, result?: 'paid' | 'cancelled'): string {
+  const notify = result
+    ? `<script>if(window.parent!==window)window.parent.postMessage({source:${JSON.stringify(MESSAGE_SOURCE)},result:${JSON.stringify(result)}},'*')</script>`
+    : ''
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#303133;background:#f5f5f5}
+.box{margin:24px 16px;padding:24px 16px;background:#fff;border-radius:8px;text-align:center}
+.tag{color:#909399;font-size:13px}.amount{font-size:32px;font-weight:600;margin:12px 0 24px}
+button{display:block;width:100%;height:44px;margin:12px 0 0;border:0;border-radius:22px;font-size:16px}
+.pay{background:#f36e21;color:#fff}.cancel{background:#fff;color:#606266;border:1px solid #dcdfe6}</style>
+</head><body><div class="box">${body}</div>${notify}</body></html>`
+}
+
+/**
+ * The local channel's checkout page (`/sandbox/pay/<id>?sign=`), standing in for the payment app
+ * and for the page that a collection QR code opens: "支付" sends the channel's signed
+ * notification to the service, "取消" abandons the payment. And the notification endpoint that
+ * accepts only validly signed notices.
+ */
+export const pages: ServiceModule['pages'] = async (app, ctx) => {
+  app.post(SANDBOX_NOTIFY_PATH, async (request, reply) => {
+    const notice = ctx.providers.payment.readNotice(request.body)
+    if (!notice) {
+      ctx.log.warn({ path: SANDBOX_NOTIFY_PATH }, 'payment notification with a bad signature refused')
+      return reply.status(400).send('fail')
+    }
+    const outcome = await applyNotice(ctx, notice)
+    return outcome === 'refused' ? reply.status(400).send('fail') : reply.send('success')
+  })
+
+  const sandbox = ctx.providers.payment
+  if (!(sandbox instanceof SandboxPayments)) return
+
+  await app.register(async (scope) => {
+    // The page's buttons are plain forms; their bodies carry nothing the service reads.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+    const payment = async (params: unknown, query: unknown) => {
+      const id = Number((params as { id: string }).id)
+      if (!Number.isSafeInteger(id) || !sandbox.checkoutAllowed(id, (query as { sign?: unknown }).sign)) return undefined
+      return ctx.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+    }
+    const missing = () => checkoutPage('收银台', '<p>支付信息不存在或已失效</p>')
+    const summary = (p: { kind: string; amount_fen: number }) =>
+      `<div class="tag">蓝驿货运收银台 · ${escapeHtml(KIND_TITLE[p.kind as PayKind] ?? '支付')}</div><div class="amount">￥${fenToYuan(p.amount_fen)}</div>`
+
+    scope.get('/sandbox/pay/:id', async (request, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+      const p = await payment(request.params, request.query)
+      if (!p) return reply.status(404).send(missing())
+      if (p.status !== WAITING) return reply.send(checkoutPage('收银台', `${summary(p)}<p>${p.status === ABANDONED ? '该支付已取消' : '该支付已完成'}</p>`))
+      const action = (verb: string) => escapeHtml(`/sandbox/pay/${p.id}/${verb}?sign=${(request.query as { sign: string }).sign}`)
+      return reply.send(
+        checkoutPage(
+          '收银台',
+          `${summary(p)}<form method="post" action="${action('pay')}"><button class="pay" type="submit">支付</button></form>` +
+            `<form method="post" action="${action('cancel')}"><button class="cancel" type="submit">取消</button></form>`,
+        ),
+      )
+    })
+
+    scope.post('/sandbox/pay/:id/pay', async (request, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+      const p = await payment(request.params, request.query)
+      if (!p) return reply.status(404).send(missing())
+      if (p.status !== WAITING) return reply.send(checkoutPage('收银台', `${summary(p)}<p>该支付已失效</p>`))
+      // Delivered the way a real channel delivers it: a signed notice to the notify address.
+      const delivered = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, payload: sandbox.sign(p.id, p.amount_fen) })
+      if (delivered.body !== 'success') return reply.send(checkoutPage('收银台', `${summary(p)}<p>支付失败，请重试</p>`))
+      return reply.send(checkoutPage('支付成功', `${summary(p)}<p>支付成功，请返回应用</p>`, 'paid'))
+    })
+
+    scope.post('/sandbox/pay/:id/cancel', async (request, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+      const p = await payment(request.params, request.query)
+      if (!p) return reply.status(404).send(missing())
+      // A collection code stays payable: the payer may scan it again.
+      if (p.kind !== 'freight') await abandon(ctx, p.id)
+      return reply.send(checkoutPage('已取消', `${summary(p)}<p>已取消支付，请返回应用</p>`, 'cancelled'))
+    })
+  })
+}
+
+async function abandon(ctx: AppContext, id: number): Promise<void> {
+  await ctx.db.updateTable('payments').set({ status: ABANDONED }).where('id', '=', id).where('status', '=', WAITING).execute()
+}

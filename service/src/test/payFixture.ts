@@ -1,0 +1,55 @@
+import type { Envelope } from '@lanyi/api'
+import { SANDBOX_NOTIFY_PATH, SandboxPayments, type SignedNotice } from '../providers/paymentSandbox.ts'
+import type { TestService } from './harness.ts'
+
+/** The smallest PNG header: enough for the content check of uploads. */
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+
+/** Uploads one file as the app does (multipart, part "file", the session fields as form fields). */
+export async function upload(t: TestService, path: string, token: string, file: Buffer = PNG): Promise<Envelope<any>> {
+  const boundary = '----lanyitest'
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const body = Buffer.concat([
+    Buffer.from(field('user', 'test') + field('userToken', token) + field('loginType', '2')),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await t.service.app.inject({
+    method: 'POST',
+    url: `/api.php//${path}`,
+    payload: body,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json()
+}
+
+/** The local path and query of a checkout address the service handed out. */
+const local = (address: string) => {
+  const u = new URL(address)
+  return `${u.pathname}${u.search}`
+}
+
+/** Opens a checkout page and presses one of its buttons, as a payer would. */
+export async function checkout(t: TestService, address: string, button: 'pay' | 'cancel'): Promise<{ page: string; result: string }> {
+  const page = await t.service.app.inject({ method: 'GET', url: local(address) })
+  const u = new URL(address)
+  const res = await t.service.app.inject({
+    method: 'POST',
+    url: `${u.pathname}/${button}${u.search}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
+  return { page: page.body, result: res.body }
+}
+
+/** The payment id a checkout address names. */
+export const paymentIdOf = (address: string) => Number(/\/sandbox\/pay\/(\d+)/.exec(address)![1])
+
+export const sandboxOf = (t: TestService) => t.service.ctx.providers.payment as SandboxPayments
+
+/** Posts a notification to the channel's notify address. */
+export async function notify(t: TestService, body: SignedNotice | Record<string, unknown>): Promise<string> {
+  const res = await t.service.app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, payload: body })
+  return res.body
+}
