@@ -1,0 +1,166 @@
+import type { AreaEntry, CallInput, MarketRow } from '@lanyi/api'
+import { reactive, shallowRef } from 'vue'
+import { usePagedList } from '@/components/list/usePagedList'
+import type { AreaChild, AreaItem } from '@/components/panels/SelectArea.vue'
+import type { CarChoice } from '@/components/panels/SelectPanelCar.vue'
+import type { OptionChoice } from '@/components/panels/SelectPanel.vue'
+import { api } from '@/core/api'
+import { appEvents } from '@/core/events'
+import { navigateTo, reLaunch } from '@/core/navigator'
+import { takeOrder } from './taking.ts'
+
+/** How often the market asks whether a newer order was posted. */
+export const NEW_ORDER_CHECK_MS = 5000
+
+export const START_HEADER = '发货地'
+export const END_HEADER = '目的地'
+
+/** An area filter: the name sent and shown as the header, and the chosen row of each column. */
+export interface AreaFilter {
+  areaName: string
+  index1: number
+  index2: number
+}
+
+/** Which drop-down of the filter bar a choice came from, so that the screen can close it. */
+export type MarketMenu = 'start' | 'end' | 'car' | 'other'
+
+/**
+ * The order market: its filters, the paged list they narrow, the 5-second new-order check and
+ * the app-wide `refreshOrderMarket` event. `closeMenu` closes a drop-down of the filter bar.
+ */
+export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
+  const state = reactive({
+    lineId: '' as string,
+    transType: '' as string,
+    sendDate: 0 as number | string,
+    depositType: '' as number | string,
+    // Absent until the vehicle panel is first confirmed.
+    carType: undefined as string | undefined,
+    carLength: undefined as string | undefined,
+  })
+  const start = reactive<AreaFilter>({ areaName: START_HEADER, index1: 0, index2: 0 })
+  const end = reactive<AreaFilter>({ areaName: END_HEADER, index1: 0, index2: 0 })
+  const areaList = shallowRef<AreaEntry[]>([])
+  /** The highest order id the new-order check has reported. */
+  let order_id = 0
+  let timer: ReturnType<typeof setInterval> | undefined
+  let offRefresh: (() => void) | undefined
+  let alive = false
+
+  function fields(page: number): CallInput<'driver/ordermarket'> {
+    const f: CallInput<'driver/ordermarket'> = {
+      line_id: state.lineId,
+      start_city: start.areaName,
+      end_city: end.areaName,
+      trans_type: state.transType,
+      send_date: state.sendDate,
+      page,
+      deposit_type: state.depositType,
+    }
+    if (state.carType !== undefined) f.car_type = state.carType
+    if (state.carLength !== undefined) f.car_length = state.carLength
+    return f
+  }
+
+  // The paged list drops answers that belong to a load started before the latest reload.
+  const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', fields(page)))
+
+  /** "init" starts again from the first page; otherwise the next page. */
+  function getOrderList(mode?: 'init'): Promise<void> {
+    return mode === 'init' ? list.reload() : list.loadNext()
+  }
+
+  async function checkNewOrder(): Promise<void> {
+    const res = await api.post('driver/checkneworder')
+    if (!alive || res.status !== 1 || !res.data) return
+    const id = Number(res.data.id)
+    if (id > order_id) {
+      order_id = id
+      void getOrderList('init')
+    }
+  }
+
+  function onLoad(query: Record<string, string>): void {
+    alive = true
+    if (query.lineId) state.lineId = query.lineId
+    void api.post('func/checktel').then((res) => {
+      if (res.status === 0) void reLaunch('/page3/owner/set/bindtel?is_new=1')
+    })
+    void api.post('area/arealist2').then((res) => {
+      if (res.status === 1 && Array.isArray(res.data)) areaList.value = res.data
+    })
+    void getOrderList('init')
+    timer = setInterval(() => void checkNewOrder(), NEW_ORDER_CHECK_MS)
+    offRefresh = appEvents.on('refreshOrderMarket', () => void getOrderList('init'))
+  }
+
+  function onUnload(): void {
+    alive = false
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    offRefresh?.()
+    offRefresh = undefined
+  }
+
+  function chooseArea(menu: 'start' | 'end', level: 1 | 2, index: number, entry: AreaItem | AreaChild): void {
+    const f = menu === 'start' ? start : end
+    if (level === 1) {
+      f.index1 = index
+      // The first province row (the whole country) is a choice by itself; any other waits for a city.
+      if (index !== 0) return
+      f.index2 = 0
+    } else {
+      f.index2 = index
+    }
+    f.areaName = entry.name
+    closeMenu(menu)
+    void getOrderList('init')
+  }
+
+  const areaItemClick = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('start', level, index, entry)
+  const areaItemClick2 = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('end', level, index, entry)
+
+  function panelConfirm(result: OptionChoice): void {
+    state.transType = result.type
+    state.sendDate = result.date
+    state.depositType = result.deposit
+    closeMenu('other')
+    void getOrderList('init')
+  }
+
+  function panelConfirm2(result: CarChoice): void {
+    state.carType = result.carType
+    state.carLength = result.carLength
+    closeMenu('car')
+    void getOrderList('init')
+  }
+
+  const panelCancel = () => closeMenu('other')
+  const panelCancel2 = () => closeMenu('car')
+
+  /** Takes a row's order; once taken, its detail opens on top of the market. */
+  const taking = (id: number) => takeOrder(id, () => void navigateTo(`/page3/owner/order/detail?id=${id}`))
+
+  const openDetail = (id: number) => void navigateTo(`/page3/owner/ordermarket/detail?id=${id}`)
+
+  return {
+    state,
+    start,
+    end,
+    areaList,
+    list,
+    getOrderList,
+    checkNewOrder,
+    onLoad,
+    onUnload,
+    areaItemClick,
+    areaItemClick2,
+    panelConfirm,
+    panelConfirm2,
+    panelCancel,
+    panelCancel2,
+    taking,
+    openDetail,
+  }
+}
