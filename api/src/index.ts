@@ -9,6 +9,8 @@ import { carryingCalls } from './calls/carrying.ts'
 import { paymentCalls } from './calls/payments.ts'
 import { placeCalls } from './calls/places.ts'
 import { sharedCalls } from './calls/shared.ts'
+import { accountCalls } from './calls/account.ts'
+import { wechatLoginCalls } from './calls/wechatLogin.ts'
 
 export * from './define.ts'
 export * as fields from './fields.ts'
@@ -22,6 +24,8 @@ export type * from './calls/carrying.ts'
 export type * from './calls/payments.ts'
 export type * from './calls/places.ts'
 export type * from './calls/shared.ts'
+export type * from './calls/account.ts'
+export type * from './calls/wechatLogin.ts'
 
 /** Every service path with its request schema. One spread per feature file of `calls/`. */
 export const calls = {
@@ -34,6 +38,8 @@ export const calls = {
   ...paymentCalls,
   ...placeCalls,
   ...sharedCalls,
+  ...accountCalls,
+  ...wechatLoginCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

@@ -47,6 +47,11 @@ export const settingDefaults = {
   unionPayCloudScheme: '',
   /** Route navigation page of an order; {from_lng} {from_lat} {from_name} {to_lng} {to_lat} {to_name} are filled in. */
   navigateUrlTemplate: 'https://uri.amap.com/navigation?from={from_lng},{from_lat},{from_name}&to={to_lng},{to_lat},{to_name}&mode=car&coordinate=gaode&callnative=1',
+  /**
+   * 1 lets the sandbox WeChat identity sign people in while no WeChat app id and secret are set
+   * (WECHAT_APP_ID, WECHAT_APP_SECRET); 0 turns WeChat sign-in off in that case.
+   */
+  wechatSandbox: '1',
 } satisfies Record<string, string>
 
 export type SettingKey = keyof typeof settingDefaults

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.ts'
 import { GatewaySms, OutboxSms, type SmsProvider } from './sms.ts'
 import { StreamPush } from './push.ts'
 import { LocalStorage, type StorageProvider } from './storage.ts'
+import { createWechat, type WechatProvider } from './wechat.ts'
 import { createGeoProvider, type GeoProvider } from './geo.ts'
 import type { PaymentProvider } from './payment.ts'
 import { SandboxPayments } from './paymentSandbox.ts'
@@ -15,6 +16,7 @@ export interface Providers {
   sms: SmsProvider
   push: StreamPush
   storage: StorageProvider
+  wechat: WechatProvider
   geo: GeoProvider
   payment: PaymentProvider
 }
@@ -24,6 +26,7 @@ export function createProviders(db: Db, now: () => number, dataDir: string, env 
     sms: env.SMS_GATEWAY_URL ? new GatewaySms(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_KEY ?? '') : new OutboxSms(db, now),
     push: new StreamPush(),
     storage: new LocalStorage(dataDir),
+    wechat: createWechat(db, env),
     geo: createGeoProvider(db, env),
     // The sandbox channel signs its notifications with this secret; without the setting a fresh
     // one per start serves, since the sandbox both signs and checks them.

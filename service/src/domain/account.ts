@@ -1,0 +1,102 @@
+import type { UserInfoBase } from '@lanyi/api'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.ts'
+import type { Db } from '../db/connect.ts'
+import { Refusal } from '../http/envelope.ts'
+import type { SessionUser } from '../http/route.ts'
+import { fenToYuan } from './money.ts'
+import { REALNAME, REALNAME_TEXT } from './realname.ts'
+import { issueCode, SMS_PURPOSE, useCode } from './smsCode.ts'
+import { fileUrl } from './uploads.ts'
+
+/** A stored avatar (an upload path, or a WeChat picture's address) as the app shows it. */
+export function avatarAddress(request: FastifyRequest, avatar: string): string {
+  return avatar && !/^https?:\/\//.test(avatar) ? fileUrl(request, avatar) : avatar
+}
+
+/** The user's own account, loaded for the user-record calls. */
+export async function loadAccount(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+}
+
+type Account = Awaited<ReturnType<typeof loadAccount>>
+
+/** What both roles' user records carry. */
+export function userInfoBase(request: FastifyRequest, u: Account): UserInfoBase {
+  return {
+    id: u.id,
+    tel: u.tel ?? '',
+    avatar: avatarAddress(request, u.avatar),
+    nickname: u.nickname,
+    name: u.name,
+    sex: u.sex,
+    realname_status: REALNAME_TEXT[u.realname_status] ?? REALNAME_TEXT[REALNAME.NONE],
+    realname_type: u.realname_status === REALNAME.APPROVED ? 1 : 0,
+    balance: fenToYuan(u.balance_fen),
+    points: u.points,
+    invite_code: u.invite_code,
+  }
+}
+
+const TAKEN = '该手机号已绑定其他账号'
+
+/** Whether another account of the role already holds the phone. */
+async function telHeldByOther(db: Db, user: SessionUser, tel: string): Promise<boolean> {
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', user.role)
+    .where('tel', '=', tel)
+    .where('id', '!=', user.id)
+    .executeTakeFirst()
+  return Boolean(other)
+}
+
+/**
+ * Sends a code for attaching a phone to the caller's account. The same code serves binding a
+ * first phone and changing the phone, so both spend `SMS_PURPOSE.bind`.
+ */
+export async function sendBindCode(ctx: AppContext, user: SessionUser, tel: string, ip: string): Promise<void> {
+  if (await telHeldByOther(ctx.db, user, tel)) throw new Refusal(TAKEN)
+  await issueCode(ctx, tel, SMS_PURPOSE.bind, ip)
+}
+
+/**
+ * Binds a first phone to an account that has none (a WeChat account), with the code sent to
+ * it; a new account may name its inviter by code at the same time.
+ */
+export async function bindFirstPhone(ctx: AppContext, user: SessionUser, input: { tel: string; code: string; re_code: string }): Promise<void> {
+  const me = await ctx.db.selectFrom('users').select(['tel', 'referrer_id']).where('id', '=', user.id).executeTakeFirstOrThrow()
+  if (me.tel) throw new Refusal('您已绑定手机号')
+  if (await telHeldByOther(ctx.db, user, input.tel)) throw new Refusal(TAKEN)
+  let referrerId: number | null = null
+  if (input.re_code && me.referrer_id === null) {
+    const referrer = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('invite_code', '=', input.re_code.toUpperCase())
+      .where('id', '!=', user.id)
+      .executeTakeFirst()
+    if (!referrer) throw new Refusal('邀请码不存在')
+    referrerId = referrer.id
+  }
+  await useCode(ctx, input.tel, SMS_PURPOSE.bind, input.code)
+  try {
+    const bound = await ctx.db
+      .updateTable('users')
+      .set(referrerId ? { tel: input.tel, referrer_id: referrerId } : { tel: input.tel })
+      .where('id', '=', user.id)
+      .where('tel', 'is', null)
+      .executeTakeFirst()
+    if (Number(bound.numUpdatedRows) !== 1) throw new Refusal('您已绑定手机号')
+  } catch (err) {
+    // Two accounts binding one phone at once: the unique index lets one through.
+    if (err instanceof Refusal) throw err
+    if (await telHeldByOther(ctx.db, user, input.tel)) throw new Refusal(TAKEN)
+    throw err
+  }
+}

@@ -1,0 +1,83 @@
+import { bindFirstPhone, loadAccount, userInfoBase } from '../../domain/account.ts'
+import { fenToYuan, yuanToFen } from '../../domain/money.ts'
+import { ORDER } from '../../domain/orderStatus.ts'
+import { changeBalance } from '../../domain/payments.ts'
+import {
+  checkOwnerSubmission,
+  loadRealname,
+  ownerRealnameView,
+  storeRealnamePhoto,
+  submitRealname,
+} from '../../domain/realname.ts'
+import { fail, ok, Refusal } from '../../http/envelope.ts'
+import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
+import { getSetting } from '../../settings.ts'
+
+/** The owner's own record, real-name verification, security deposit and phone binding. */
+export const routes: ServiceModule['routes'] = [
+  userRoute('driver/userinfo', 'owner', async (ctx) => {
+    const account = await loadAccount(ctx.db, ctx.user.id)
+    return ok({ ...userInfoBase(ctx.request, account), deposit_money: fenToYuan(account.deposit_fen) })
+  }),
+
+  uploadRoute('driver/realnameupload', 'owner', async (ctx) => ok(await storeRealnamePhoto(ctx, ctx.user.id, ctx.file), '上传成功')),
+
+  userRoute('driver/getrealnameinfo', 'owner', async (ctx) => {
+    const record = await loadRealname(ctx.db, ctx.user.id)
+    if (!record) return fail('请提交您的实名认证信息')
+    return ok(await ownerRealnameView(ctx.db, ctx.request, record, ctx.now()))
+  }),
+
+  userRoute('driver/realnamesave', 'owner', async (ctx) => {
+    await submitRealname(ctx, ctx.user.id, await checkOwnerSubmission(ctx, ctx.user.id, ctx.input))
+    return ok(null, '提交成功，请等待审核')
+  }),
+
+  userRoute('driver/getdepositamount', 'owner', async (ctx) => {
+    const [asked, me] = await Promise.all([
+      getSetting(ctx.db, 'depositAmountYuan'),
+      ctx.db.selectFrom('users').select('deposit_fen').where('id', '=', ctx.user.id).executeTakeFirstOrThrow(),
+    ])
+    return ok({ deposit_money: fenToYuan(yuanToFen(asked) ?? 0), paid_money: fenToYuan(me.deposit_fen) })
+  }),
+
+  // The deposit goes back into the balance, from where the owner withdraws it; without it he
+  // takes no orders, so it stays while he carries one.
+  userRoute('driver/cashdeposit', 'owner', async (ctx) => {
+    const now = ctx.now()
+    const amount = await ctx.db.transaction().execute(async (trx) => {
+      let me = trx.selectFrom('users').select('deposit_fen').where('id', '=', ctx.user.id)
+      if (ctx.dialect === 'postgres') me = me.forUpdate()
+      const { deposit_fen } = await me.executeTakeFirstOrThrow()
+      if (deposit_fen <= 0) throw new Refusal('您还没有交纳保证金')
+      const unfinished = await trx
+        .selectFrom('transport_orders')
+        .select('id')
+        .where('driver_id', '=', ctx.user.id)
+        .where('status', '>=', ORDER.TAKEN)
+        .where('status', '<=', ORDER.CONFIRMED)
+        .limit(1)
+        .executeTakeFirst()
+      if (unfinished) throw new Refusal('您还有未完成的运单，完成后才能提现保证金')
+      const moved = await trx
+        .updateTable('users')
+        .set({ deposit_fen: 0 })
+        .where('id', '=', ctx.user.id)
+        .where('deposit_fen', '=', deposit_fen)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('您还没有交纳保证金')
+      await trx
+        .insertInto('ledger')
+        .values({ user_id: ctx.user.id, account: 'deposit', amount: -deposit_fen, after: 0, reason: '保证金转入余额', ref_type: 'deposit', ref_id: 0, created_at: now })
+        .execute()
+      await changeBalance(trx, ctx.user.id, deposit_fen, '保证金转入余额', { type: 'deposit', id: 0 }, now)
+      return deposit_fen
+    })
+    return ok(null, `保证金${fenToYuan(amount)}元已存入余额`)
+  }),
+
+  userRoute('driver/bindtel', 'owner', async (ctx) => {
+    await bindFirstPhone(ctx, ctx.user, ctx.input)
+    return ok(null, '绑定成功')
+  }),
+]
