@@ -11,6 +11,7 @@ describe('the guard screen', () => {
     ['token without role', { userToken: 't', userType: null }, '/pages/index/change'],
   ])('replaces itself by the screen for %s', async (_name, stored, expected) => {
     service.on('func/shopType', { status: 1, msg: '', data: { shopType: 1 } })
+    service.on('func/checktel', { status: 1, msg: '' })
     await openScreen('/pages/index/guard', stored as never)
     expect(stackPaths()).toEqual([expected])
     expect(session.get('shopType')).toBe(1)
@@ -79,6 +80,7 @@ describe('the role chooser', () => {
   })
 
   it('stores the tapped role at once and opens its home when signed in', async () => {
+    service.on('func/checktel', { status: 1, msg: '' })
     const app = await openScreen('/pages/index/change', { userToken: 't' })
     await topScreen(app).findAll('.change__card')[1].trigger('click')
     expect(session.get('userType')).toBe(1)

@@ -41,6 +41,7 @@ describe.each([
 
   it('signs in once on two quick taps, stores the token and the role and relaunches at the home', async () => {
     service.on(call, { status: 1, msg: '登录成功', data: { token: 'tok-1', is_new: 0 } })
+    service.on('func/checktel', { status: 1, msg: '' })
     service.hold(call)
     const app = await openScreen(path, { APP_REC_CODE: '#a|CODE|b#' })
     await fill(app, '13812345678', '123456', true)
