@@ -1,0 +1,31 @@
+import { benchService } from './service.ts'
+
+/** `npm run bench`: the service figures and the app figures, side by side in one table. */
+const rows: string[][] = [['figure', 'value', 'p99 / detail', 'ratio to bare route', 'target']]
+const targets: Record<string, number> = {
+  'driver/checkneworder': 0.65,
+  'driver/currnetorderinfo': 0.65,
+  'driver/ordermarket page 1, filters': 0.3,
+}
+
+const service = await benchService()
+for (const f of service.figures) {
+  const target = targets[f.name]
+  rows.push([
+    f.name,
+    `${Math.round(f.rps)} req/s`,
+    `${f.p99} ms`,
+    f.ratio === undefined ? '—' : `${(f.ratio * 100).toFixed(0)}%`,
+    target === undefined ? '' : `≥ ${target * 100}% ${f.ratio! >= target ? '✓' : '✗'}`,
+  ])
+}
+rows.push(['driver/taking under contention', service.race, '', '', 'one winner'])
+
+if (process.env.BENCH_APP !== '0') {
+  const { benchApp } = await import('./app.ts')
+  for (const r of await benchApp()) rows.push(r)
+}
+
+const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? '')].length)))
+const line = (r: string[]) => `| ${r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`
+console.log([line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n'))

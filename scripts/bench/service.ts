@@ -1,0 +1,104 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import { openService } from '../../service/src/service.ts'
+import { raceOrder, seedMarket } from './seed.ts'
+
+const root = new URL('../..', import.meta.url).pathname
+const OPEN_ORDERS = Number(process.env.BENCH_ORDERS ?? 100000)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const RACERS = 20
+const ROUNDS = 5
+
+export interface ServiceFigure {
+  name: string
+  rps: number
+  p99: number
+  ratio?: number
+}
+
+function start(script: string, env: Record<string, string>): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (/ready|serving at/.test(chunk.toString())) resolve(child)
+    })
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
+  })
+}
+
+async function load(url: string, body: Record<string, unknown>): Promise<{ rps: number; p99: number; errors: number }> {
+  const opts = {
+    url,
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginType: 2, userType: 2, ...body }),
+    connections: 32,
+    duration: SECONDS,
+  }
+  await autocannon({ ...opts, duration: 2 }) // warm-up
+  const result = await autocannon(opts)
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+/** Service figures: each call against the bare route measured in the same run. */
+export async function benchService(): Promise<{ figures: ServiceFigure[]; race: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanyi-bench-'))
+  const seedService = await openService({ dataDir })
+  const now = Math.floor(Date.now() / 1000)
+  const seeded = await seedMarket(seedService.ctx.db, now, OPEN_ORDERS, RACERS * ROUNDS)
+  await seedService.close()
+
+  const servicePort = 18080
+  const barePort = 18081
+  const service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '' })
+  const bare = await start('scripts/bench/bare.ts', { PORT: String(barePort) })
+  try {
+    const api = (path: string) => `http://127.0.0.1:${servicePort}/api.php/${path}`
+    const token = seeded.owner.token
+    const baseline = await load(`http://127.0.0.1:${barePort}/api.php/driver/checkneworder`, { userToken: token })
+    const cases: Array<[string, string, Record<string, unknown>]> = [
+      ['driver/checkneworder', 'driver/checkneworder', {}],
+      ['driver/currnetorderinfo', 'driver/currnetorderinfo', {}],
+      ['driver/ordermarket page 1, no filter', 'driver/ordermarket', { page: 1 }],
+      ['driver/ordermarket page 1, filters', 'driver/ordermarket', { page: 1, ...seeded.filter }],
+    ]
+    const figures: ServiceFigure[] = [{ name: 'bare Fastify envelope route', rps: baseline.rps, p99: baseline.p99 }]
+    for (const [name, path, body] of cases) {
+      const r = await load(api(path), { userToken: token, ...body })
+      if (r.errors) throw new Error(`${name}: ${r.errors} failed requests`)
+      figures.push({ name, rps: r.rps, p99: r.p99, ratio: r.rps / baseline.rps })
+    }
+
+    // Taking under contention: rounds of owners taking one fresh order at the same moment.
+    const db = await openService({ dataDir })
+    const outcomes: string[] = []
+    let worst = 0
+    for (let round = 0; round < ROUNDS; round++) {
+      const id = await raceOrder(db.ctx.db, seeded.consignor.id, round, Math.floor(Date.now() / 1000))
+      const racers = seeded.racers.slice(round * RACERS, (round + 1) * RACERS)
+      const t0 = performance.now()
+      const answers = await Promise.all(
+        racers.map((r) =>
+          fetch(api('driver/taking'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, userToken: r.token, loginType: 2, userType: 2 }) }).then((res) => res.json() as Promise<{ status: number }>),
+        ),
+      )
+      worst = Math.max(worst, performance.now() - t0)
+      const wins = answers.filter((a) => a.status === 1).length
+      const order = await db.ctx.db.selectFrom('transport_orders').select(['status', 'driver_id']).where('id', '=', id).executeTakeFirstOrThrow()
+      outcomes.push(`${wins} win${wins === 1 ? '' : 's'}${order.status === 10 ? '' : ' (order not taken!)'}`)
+    }
+    await db.close()
+    const exact = outcomes.every((o) => o === '1 win')
+    return {
+      figures,
+      race: `${RACERS} owners × ${ROUNDS} orders: ${exact ? 'exactly one winner each time' : outcomes.join(', ')}; slowest round ${worst.toFixed(0)} ms`,
+    }
+  } finally {
+    service.kill()
+    bare.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
