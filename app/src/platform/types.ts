@@ -4,6 +4,14 @@
  * screen tests. Screens reach a facility through `platform` (see index.ts), never a plugin.
  */
 
+import type { LocationFacility } from './location.ts'
+import type { UpdateFacility } from './updates.ts'
+import type { PaymentFacility } from './payments.ts'
+
+export type * from './location.ts'
+export type * from './updates.ts'
+export type * from './payments.ts'
+
 export type Os = 'android' | 'ios' | 'web'
 
 /** Text kept across restarts. Reads are synchronous: the whole store is loaded at start. */
@@ -85,4 +93,7 @@ export interface Platform {
   consent: ConsentFacility
   dialer: DialerFacility
   images: ImageFacility
+  location: LocationFacility
+  updates: UpdateFacility
+  payments: PaymentFacility
 }

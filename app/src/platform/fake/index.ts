@@ -1,10 +1,14 @@
 import type { ChosenImage, Platform, PushMessage } from '../types.ts'
+import { fakeLocation, fakeUpdates, type FakeLocation } from './location.ts'
+import { fakePayments, type FakePayments } from './payments.ts'
 
 /**
  * The platform of screen tests: records what screens ask of the phone and answers what the
  * test sets. Every call lands in `calls` as `[facility.method, ...args]`.
  */
 export interface FakePlatform extends Platform {
+  location: FakeLocation
+  payments: FakePayments
   calls: Array<[string, ...unknown[]]>
   /** What the fake answers; tests change these. */
   answers: {
@@ -77,6 +81,9 @@ export function fakePlatform(): FakePlatform {
     },
     consent: { ensure: async () => answers.consent },
     dialer: { call: (tel) => record('dialer.call', tel) },
+    location: fakeLocation(record),
+    updates: fakeUpdates(record),
+    payments: fakePayments(record),
     images: {
       choose: async (count) => (record('images.choose', count), answers.images.slice(0, count)),
       preview: (urls, start) => record('images.preview', urls, start),

@@ -8,6 +8,9 @@ import { Camera } from '@capacitor/camera'
 import { config, versionCode } from '@/core/config'
 import type { Platform, PushMessage } from '../types.ts'
 import { webConsent } from '../web/consent.ts'
+import { nativeLocation } from './location.ts'
+import { nativeUpdates } from './updates.ts'
+import { nativePayments } from './payments.ts'
 
 /**
  * The app's own native plugin for what no general plugin offers: the system's notification
@@ -84,6 +87,9 @@ export function nativePlatform(): Platform {
     },
     // Android asks for consent before the first screen; iOS has no such dialog.
     consent: os === 'android' ? webConsent : { ensure: async () => true },
+    location: nativeLocation(),
+    updates: nativeUpdates,
+    payments: nativePayments,
     dialer: { call: (tel) => void window.open(`tel:${tel.replace(/[^\d+-]/g, '')}`, '_system') },
     images: {
       async choose(count) {

@@ -2,6 +2,9 @@ import { config, versionCode } from '@/core/config'
 import type { ChosenImage, Platform } from '../types.ts'
 import { webConsent } from './consent.ts'
 import { webPush } from './push.ts'
+import { webLocation } from './location.ts'
+import { webUpdates } from './updates.ts'
+import { webPayments } from './payments.ts'
 
 const PREFIX = 'lanyi:'
 
@@ -80,6 +83,9 @@ export function webPlatform(): Platform {
       },
     },
     consent: webConsent,
+    location: webLocation(),
+    updates: webUpdates,
+    payments: webPayments,
     dialer: {
       call(tel) {
         const digits = tel.replace(/[^\d+-]/g, '')

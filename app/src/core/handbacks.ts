@@ -1,0 +1,29 @@
+import type { AddressBlock } from '@lanyi/api'
+
+/**
+ * The operations a chooser calls on the screen below it (`prePage<T>()`), then goes back. A
+ * screen that can be handed a result implements the interface in its `defineExpose`.
+ */
+
+/** A place handed back: from the map (with `area_code`, `area_name`) or the address book (with `name`, `tel`). */
+export type HandedPlace = Omit<AddressBlock, 'show_address'> & { show_address?: string }
+
+export interface ChooseAddrTarget {
+  chooseAddr(place: HandedPlace): void
+}
+
+/** A saved line: every place carries its `show_address`. */
+export interface LineChoice {
+  start: AddressBlock
+  end: AddressBlock
+  address_list: AddressBlock[]
+}
+
+export interface ChooseLineTarget {
+  chooseLine(line: LineChoice): void
+}
+
+export interface SetCityTarget {
+  /** An empty name asks the screen to find the city itself (from the phone's position). */
+  setCity(name: string, code: string): void
+}
