@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { ConsignorOrderDetail } from '@lanyi/api'
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import { api } from '@/core/api'
+import { navigateTo, redirectTo } from '@/core/navigator'
+import { util } from '@/core/util'
+import { platform } from '@/platform'
+
+/** What the screen shows before the first answer, and for an answer without a record. */
+const emptyInfo = () => ({ driver: {}, car: {} }) as unknown as ConsignorOrderDetail
+
+/** Asks the "提示信息" question; true when the user agreed. */
+const agree = (message: string) => showConfirmDialog({ title: '提示信息', message }).then(() => true, () => false)
+
+/** The consignor's order detail: the record, its actions by status, and the contacts. */
+export function useOrderDetail() {
+  const state = reactive({ id: '', info: emptyInfo() })
+
+  async function getOrderInfo(): Promise<void> {
+    const res = await api.post('consignor/transportorderdetail', { id: state.id })
+    state.info = res.data ?? emptyInfo()
+  }
+
+  /** "刷新 ": the order again, under the loading indicator. */
+  async function refresh(): Promise<void> {
+    util.loading('加载中')
+    await getOrderInfo()
+    util.hideLoading()
+  }
+
+  /** Asks, posts one action for the order, and after its message runs `then`. */
+  async function act(
+    question: string,
+    path: 'consignor/canceltransportorder' | 'consignor/deltransportorder' | 'consignor/confirmtransportorder',
+    then: () => void,
+  ): Promise<void> {
+    if (!(await agree(question))) return
+    const res = await api.post(path, { id: state.info.id })
+    if (res.status === 1) util.errorToShow(res.msg, then)
+  }
+
+  const cancelOrder = () => act('您确定要取消该订单吗？', 'consignor/canceltransportorder', () => void getOrderInfo())
+  const delOrder = () => act('您确定要删除该订单吗？', 'consignor/deltransportorder', () => void redirectTo('/page2/consignor/order/index'))
+  const confirmOrder = () => act('您确定该订单已经送达吗？', 'consignor/confirmtransportorder', () => void getOrderInfo())
+  const evaluate = () => void navigateTo(`/page2/consignor/evaluate/create?id=${state.info.id}`)
+
+  const driver = () => state.info.driver as Partial<NonNullable<ConsignorOrderDetail['driver']>> & { id?: number; tel?: string }
+
+  function openOwner(): void {
+    const id = driver().id
+    if (id) void navigateTo(`/page2/consignor/owner/detail?id=${id}`)
+  }
+
+  function callOwner(): void {
+    const tel = driver().tel
+    if (tel) platform.dialer.call(tel)
+  }
+
+  async function copySn(): Promise<void> {
+    try {
+      await platform.clipboard.writeText(state.info.order_sn)
+      util.errorToShow('复制成功')
+    } catch {
+      // Nothing was copied; the user can try again.
+    }
+  }
+
+  function viewInvoice(): void {
+    if (!state.info.invoice_status) return util.errorToShow('等待车主上传')
+    platform.images.preview([state.info.invoice_full_url || state.info.invoice_url], 0)
+  }
+
+  const deviceNote = () => util.errorToShow('该车主已安装设备！')
+
+  return { state, getOrderInfo, refresh, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn, viewInvoice, deviceNote }
+}

@@ -1,0 +1,37 @@
+import type { SubscribedLine } from '@lanyi/api'
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import { ref } from 'vue'
+import { usePagedList } from '@/components/list/usePagedList'
+import { api } from '@/core/api'
+import { navigateTo } from '@/core/navigator'
+import { util } from '@/core/util'
+
+/** The owner's subscribed routes: paged, searched by `keywords`, changed and deleted. */
+export function useSubscribeList() {
+  const keywords = ref('')
+  // The search that the list shows; typing alone does not change it.
+  let searched = ''
+  const list = usePagedList<SubscribedLine>((page) => api.post('driver/subscribelist', { page, keywords: searched }))
+
+  function search(): Promise<void> {
+    searched = keywords.value.trim()
+    return list.reload()
+  }
+
+  async function del(id: number): Promise<void> {
+    const sure = await showConfirmDialog({ title: '提示信息', message: '您确定要删除该路线吗？' }).then(
+      () => true,
+      () => false,
+    )
+    if (!sure) return
+    const res = await api.post('driver/delsubscribe', { id })
+    util.errorToShow(res.msg)
+    if (res.status === 1) void list.reload()
+  }
+
+  const edit = (id: number) => void navigateTo(`/page3/owner/subscribe/modify?id=${id}`)
+  const add = () => void navigateTo('/page3/owner/subscribe/create')
+
+  return { keywords, list, search, del, edit, add }
+}
