@@ -12,9 +12,9 @@ export interface BannerData {
 }
 
 export interface UpgradeData {
-  /** Newest version code for Android and for iOS ("1.0.13" is 113). */
-  app_version: string
-  app_version2: string
+  /** Newest version code for Android and for iOS ("1.0.13" is 113), as a number or numeric text. */
+  app_version: string | number
+  app_version2: string | number
   update_type: number
   /** 1 when the update is forced. */
   update_way: number

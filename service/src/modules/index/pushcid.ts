@@ -3,7 +3,8 @@ import { ok } from '../../http/envelope.ts'
 
 /** Records the installation's push client id for the caller; one installation, one account. */
 async function savePushCid(ctx: CallContext<'index/pushcid' | 'consignor/pushcid'> & { user: SessionUser | null }) {
-  const cid = ctx.input.cid
+  // The launch screen sends `cid`, the homes `push_cid`.
+  const cid = 'cid' in ctx.input ? ctx.input.cid : ctx.input.push_cid
   // The launch screen may upload the id before anyone signed in; the homes upload it again later.
   if (!ctx.user) return ok(null)
   const user = ctx.user
