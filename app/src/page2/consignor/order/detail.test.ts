@@ -134,6 +134,23 @@ describe('consignor order detail', () => {
     expect(service.callsTo('consignor/transportorderdetail')).toHaveLength(1)
   })
 
+  it('draws the route with arrows between its points and opens each point in the place viewer', async () => {
+    const screen = await open(order())
+    const points = screen.findAll('.order-route__point')
+    expect(points.map((p) => p.findAll('.order-route__text > div').map((line) => line.text()))).toEqual([
+      ['山东省 青岛市', '市南区香港中路1号'],
+      ['河北省 廊坊市', '广阳区经停路'],
+      ['北京市 北京市', '朝阳区建国路2号'],
+    ])
+    expect(screen.findAll('.order-route__arrow')).toHaveLength(2)
+    for (const p of points) await p.find('.order-route__pin').trigger('click')
+    expect(phone.calls.filter(([name]) => name === 'location.openLocation').map(([, place]) => place)).toEqual([
+      { lng: 120.38, lat: 36.06, name: '香港中路1号' },
+      { lng: 116.7, lat: 39.5, name: '经停路' },
+      { lng: 116.46, lat: 39.91, name: '建国路2号' },
+    ])
+  })
+
   it('shows the goods lines by their values', async () => {
     let screen = await open(order())
     expect(screen.find('[data-line="volume"]').text()).toBe('货物尺寸：未填写')
