@@ -8,6 +8,8 @@ import type { Db } from './db/connect.ts'
 export const settingDefaults = {
   /** 1 opens the mall. */
   shopType: '0',
+  /** 1 shows the wallet box of the user centres. */
+  walletType: '1',
   /** 1 makes posting wait for the consignor's approved real-name verification. */
   consignorRealnameRequired: '1',
   /** Minutes an owner has to pay the earnest after taking an order. */

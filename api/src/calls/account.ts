@@ -48,6 +48,9 @@ export const accountCalls = {
     }),
   ),
 
+  'func/kefutel': call<{ tel: string }>()(noFields),
+  'func/wallettype': call<{ wallet_type: number }>()(noFields),
+
   'driver/getdepositamount': call<DepositAmount>()(noFields),
   'driver/cashdeposit': call<null>()(noFields),
 

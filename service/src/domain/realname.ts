@@ -5,7 +5,9 @@ import type { Db } from '../db/connect.ts'
 import type { RealnameRecordsTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { UploadedFile } from '../http/route.ts'
-import { TEL_PATTERN } from '@lanyi/api'
+import { residentId, TEL_PATTERN } from '@lanyi/api'
+
+export { residentId }
 import { listNames } from './referenceLists.ts'
 import { privateFileLink } from './privateFiles.ts'
 import { fileUrl, ownUploads, storeImage } from './uploads.ts'
@@ -26,32 +28,6 @@ const FORM_STATUS: Record<number, RealnameFormStatus> = {
   [REALNAME.WAITING]: 0,
   [REALNAME.APPROVED]: 1,
   [REALNAME.REJECTED]: -1,
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-function isDate(year: number, month: number, day: number): boolean {
-  const d = new Date(Date.UTC(year, month - 1, day))
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day && year >= 1900 && d.getTime() <= Date.now()
-}
-
-/**
- * A resident identity card number: 18 characters (17 digits and a check character, a digit or
- * X, by ISO 7064 MOD 11-2) or the 15 digits of a first-generation card; the birth date must be
- * a real day. Answers the number as kept (X in upper case), or null.
- */
-export function residentId(text: string): string | null {
-  const id = text.trim().toUpperCase()
-  if (/^[1-9]\d{16}[\dX]$/.test(id)) {
-    const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(id[i]), 0)
-    if (ID_CHECK[sum % 11] !== id[17]) return null
-    return isDate(Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14))) ? id : null
-  }
-  if (/^[1-9]\d{14}$/.test(id)) {
-    return isDate(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12))) ? id : null
-  }
-  return null
 }
 
 const NAME = /^[\u4e00-\u9fa5A-Za-z·•. ]{2,30}$/
