@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { call } from '../define.ts'
+import { call, noFields } from '../define.ts'
 import { text } from '../fields.ts'
 
 /**
@@ -36,6 +36,11 @@ export const wechatLoginCalls = {
   ),
   'login/wxapplogin': appLogin,
   'login/wxapplogin2': appLogin,
+  /**
+   * A sign-in code of the local WeChat stand-in, for the browser build, which has no WeChat.
+   * Answered only while the stand-in serves; refused when the real WeChat is configured.
+   */
+  'login/wxsandboxcode': call<{ code: string }>()(noFields),
 }
 
 export interface WechatLoginData {

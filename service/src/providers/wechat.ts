@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connect.ts'
 import { Refusal } from '../http/envelope.ts'
 import { getSetting } from '../settings.ts'
@@ -32,9 +32,15 @@ export interface WechatProvider {
   signIn(code: string): Promise<WechatIdentity>
   /** A code of the one-tap phone login, exchanged for a session. */
   codeSession(code: string): Promise<WechatCodeSession>
+  /**
+   * A fresh sign-in code of the local stand-in, for the browser build. Only the stand-in, while
+   * switched on, issues one; WeChat itself refuses.
+   */
+  sandboxCode(): Promise<string>
 }
 
 const REFUSED = '微信授权失败，请重试'
+const NOT_OFFERED = '暂未开通微信登录'
 
 /** Decrypts data that WeChat encrypted with a session key (AES-128-CBC, PKCS#7), as a record. */
 export function decryptWechatData(sessionKey: string, encryptedData: string, iv: string): Record<string, unknown> {
@@ -64,7 +70,7 @@ export class SandboxWechat implements WechatProvider {
   constructor(private readonly db: Db) {}
 
   private async check(code: string): Promise<void> {
-    if ((await getSetting(this.db, 'wechatSandbox')) !== '1') throw new Refusal('暂未开通微信登录')
+    if ((await getSetting(this.db, 'wechatSandbox')) !== '1') throw new Refusal(NOT_OFFERED)
     if (!code) throw new Refusal(REFUSED)
   }
 
@@ -76,6 +82,13 @@ export class SandboxWechat implements WechatProvider {
   async codeSession(code: string): Promise<WechatCodeSession> {
     await this.check(code)
     return { ...sandboxIdentity(code), sessionKey: sandboxSessionKey(code) }
+  }
+
+  async sandboxCode(): Promise<string> {
+    // Random, so that nobody can name the stand-in identity of someone else's code.
+    const code = `sbx-web-${randomBytes(18).toString('base64url')}`
+    await this.check(code)
+    return code
   }
 }
 
@@ -153,6 +166,10 @@ export class RealWechat implements WechatProvider {
       avatar: typeof profile.headimgurl === 'string' ? profile.headimgurl : undefined,
       sex: typeof profile.sex === 'number' ? profile.sex : undefined,
     }
+  }
+
+  async sandboxCode(): Promise<string> {
+    throw new Refusal(NOT_OFFERED)
   }
 
   async codeSession(code: string): Promise<WechatCodeSession> {

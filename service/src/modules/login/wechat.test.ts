@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sandboxPhoneGrant } from '../../providers/wechat.ts'
+import { RealWechat, sandboxPhoneGrant } from '../../providers/wechat.ts'
 import { setSetting } from '../../settings.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 
@@ -102,6 +102,25 @@ forEachDialect('WeChat sign-in and phone binding', (dialect) => {
   it('is refused when the operator turns the sandbox off', async () => {
     await setSetting(t.service.ctx.db, 'wechatSandbox', '0')
     expect(await t.call('login/oauthlogin', { ...profile, code: 'wx-code-1' })).toMatchObject({ status: 0, msg: '暂未开通微信登录' })
+  })
+
+  describe('the stand-in code for the browser build', () => {
+    it('gives a fresh code each time, each a WeChat user of its own', async () => {
+      const [a, b] = [await t.call('login/wxsandboxcode'), await t.call('login/wxsandboxcode')]
+      expect([a.status, b.status]).toEqual([1, 1])
+      expect(a.data.code).not.toBe(b.data.code)
+      const [first, second] = [await wechatSignIn(a.data.code), await wechatSignIn(b.data.code)]
+      const ids = await Promise.all([first, second].map(async (s) => (await t.call('consignor/userinfo', {}, s.token)).data.id))
+      expect(ids[0]).not.toBe(ids[1])
+    })
+
+    it.each([
+      ['the operator turned the stand-in off', async () => setSetting(t.service.ctx.db, 'wechatSandbox', '0')],
+      ['the real WeChat is configured', async () => void (t.service.ctx.providers.wechat = new RealWechat('wxapp', 'secret', 'wxapp', 'secret'))],
+    ])('is refused when %s', async (_case, arrange) => {
+      await arrange()
+      expect(await t.call('login/wxsandboxcode')).toMatchObject({ status: 0, msg: '暂未开通微信登录' })
+    })
   })
 
   describe('one-tap phone login', () => {

@@ -144,6 +144,8 @@ export const routes: ServiceModule['routes'] = [
     return ok({ openid: session.openid, unionid: session.unionid, session_key: handle })
   }),
 
+  publicRoute('login/wxsandboxcode', async (ctx) => ok({ code: await ctx.providers.wechat.sandboxCode() })),
+
   publicRoute('login/wxapplogin', (ctx) => appLogin(ctx, 1)),
   publicRoute('login/wxapplogin2', (ctx) => appLogin(ctx, 2)),
 ]
