@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { navigateBack } from '@/core/navigator'
 import { util } from '@/core/util'
 import { openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
@@ -194,10 +195,26 @@ describe('consignor order detail', () => {
     expect(topUrl()).toBe('/page2/consignor/owner/detail?id=31')
   })
 
-  it('reads the order again on every showing and on 刷新', async () => {
-    await open(order())
+  it('reads the order again on every showing and on 刷新, showing whatever the answer holds', async () => {
+    const screen = await open(order({ status: 60, driver: owner, user_evaluate_status: 1 }))
+    expect(buttons(screen)).toEqual([])
+    await screen.find('.owner__name').trigger('click')
+    await settle()
+    service.on('consignor/transportorderdetail', { status: 1, msg: '', data: order({ status: 60, driver: owner, user_evaluate_status: 0 }) })
+    await navigateBack()
+    await settle()
+    expect(buttons(screen)).toEqual(['评价车主'])
+    await screen.find('[data-action="evaluate"]').trigger('click')
+    await settle()
+    expect(topUrl()).toBe('/page2/consignor/evaluate/create?id=7')
+    await navigateBack()
+    await settle()
+
+    service.on('consignor/transportorderdetail', { status: 0, msg: '订单不存在', data: null })
     document.querySelector<HTMLButtonElement>('.title-bar__action')!.click()
     await settle()
-    expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7'])
+    expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7', '7', '7'])
+    expect(buttons(screen)).toEqual([])
+    expect(screen.find('[data-box="owner"]').exists()).toBe(false)
   })
 })
