@@ -14,6 +14,7 @@ export const sessionCalls = {
   'func/shopType': call<{ shopType: number }>()(noFields),
   'index/pushcid': call<null>()(z.object({ cid: text('推送标识', 128) })),
   'consignor/pushcid': call<null>()(z.object({ push_cid: text('推送标识', 128) })),
+  'driver/pushcid': call<null>()(z.object({ push_cid: text('推送标识', 128) })),
   'func/checktel': call<{ tel: string }>()(noFields),
 }
 

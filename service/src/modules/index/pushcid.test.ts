@@ -16,4 +16,14 @@ forEachDialect('push client ids', (dialect) => {
     expect((await t.call('consignor/pushcid', { push_cid: 'cid-a' }, second)).status).toBe(1)
     expect([await cidOf('13800000001'), await cidOf('13800000002')]).toEqual(['', 'cid-a'])
   })
+
+  it('keeps the id the owner home sends, and only from an owner', async () => {
+    const consignor = await t.signIn(1, '13800000001')
+    const owner = await t.signIn(2, '13800000003')
+    await t.call('consignor/pushcid', { push_cid: 'cid-b' }, consignor)
+    expect((await t.call('driver/pushcid', { push_cid: 'cid-b' }, owner)).status).toBe(1)
+    expect([await cidOf('13800000001'), await cidOf('13800000003')]).toEqual(['', 'cid-b'])
+    expect((await t.call('driver/pushcid', { push_cid: 'cid-c' }, consignor)).status).not.toBe(1)
+    expect(await cidOf('13800000001')).toBe('')
+  })
 })

@@ -2,7 +2,7 @@ import { publicRoute, userRoute, type CallContext, type SessionUser, type Servic
 import { ok } from '../../http/envelope.ts'
 
 /** Records the installation's push client id for the caller; one installation, one account. */
-async function savePushCid(ctx: CallContext<'index/pushcid' | 'consignor/pushcid'> & { user: SessionUser | null }) {
+async function savePushCid(ctx: CallContext<'index/pushcid' | 'consignor/pushcid' | 'driver/pushcid'> & { user: SessionUser | null }) {
   // The launch screen sends `cid`, the homes `push_cid`.
   const cid = 'cid' in ctx.input ? ctx.input.cid : ctx.input.push_cid
   // The launch screen may upload the id before anyone signed in; the homes upload it again later.
@@ -18,4 +18,5 @@ async function savePushCid(ctx: CallContext<'index/pushcid' | 'consignor/pushcid
 export const routes: ServiceModule['routes'] = [
   publicRoute('index/pushcid', savePushCid),
   userRoute('consignor/pushcid', 'consignor', savePushCid),
+  userRoute('driver/pushcid', 'owner', savePushCid),
 ]
