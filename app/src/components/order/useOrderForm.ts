@@ -185,8 +185,9 @@ export function useOrderForm(variant: OrderFormVariant) {
   async function chooseOnMap(type: AddrSlot, index = 0): Promise<void> {
     setSlot(type, index)
     const text = slotText(type, index)
-    const geo = text ? await api.post('location/geo', { address: text }) : undefined
-    const centre = geo?.status === 1 && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
+    // A slot not chosen yet geocodes its empty text, finds nothing and opens at the phone's position.
+    const geo = await api.post('location/geo', { address: text })
+    const centre = geo.status === 1 && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
     const picked = await platform.location.chooseLocation(centre ? { centre } : {})
     if (!picked) return
     const named = await api.post('location/regeo', { lng: picked.lng, lat: picked.lat })
@@ -394,7 +395,7 @@ export const POSTING_FORM: OrderFormVariant = {
   // A repeat order shows the vehicles and mileage it took over; the send time is picked anew.
   prefillExtras(state, order) {
     state.car_type_show = order.car_type && order.car_length ? `${order.car_type},${order.car_length}` : '请选择'
-    state.order_distance = formatDistance(order.distance)
+    if (Number(order.distance) > 0) state.order_distance = formatDistance(order.distance)
   },
   estimateAfterPrefill: false,
   nextScreens: {

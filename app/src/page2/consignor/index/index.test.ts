@@ -286,7 +286,7 @@ describe('consignor home around the form', () => {
   })
 
   it('chooses a place on the map where the slot text lies and names it through the service', async () => {
-    service.on('location/geo', { status: 1, msg: '', data: { lng: 120.1, lat: 36.1 } })
+    service.on('location/geo', (body) => (body.address ? { status: 1, msg: '', data: { lng: 120.1, lat: 36.1 } } : { status: 0, msg: '请输入地址' }))
     service.on('location/regeo', { status: 1, msg: '', data: { province: '山东省', city: '青岛市', county: '崂山区', address: '海尔路', area_code: '370212', city_code: '370200' } })
     phone.location.answers.chosen = { lng: 120.47, lat: 36.1, name: '地图上的名字', address: '地图上的地址' }
     const { screen } = await openHome()
@@ -303,6 +303,8 @@ describe('consignor home around the form', () => {
     await settle()
     await screen().findAll('[data-slot="stop"] .route__box')[1].trigger('click')
     await settle()
+    // A stop never chosen geocodes its empty text, finds nothing and opens at the phone's position.
+    expect(service.callsTo('location/geo').at(-1)!.body).toMatchObject({ address: '' })
     expect(phone.calls.at(-1)).toEqual(['location.chooseLocation', {}])
     expect(screen().findAll('[data-slot="stop"] .route__box').map((b) => b.text())).toEqual(['请选择途径地址', '山东省青岛市崂山区海尔路'])
 

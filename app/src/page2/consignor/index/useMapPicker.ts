@@ -84,8 +84,17 @@ export function useMapPicker() {
     }
   }
 
+  /**
+   * A place from the address book keeps its own address: the map moving to it reports a region
+   * change that must not rename it.
+   */
+  let keepAt: GeoPosition | null = null
+  const same = (a: GeoPosition, b: GeoPosition) => Math.abs(a.lng - b.lng) < 1e-6 && Math.abs(a.lat - b.lat) < 1e-6
+
   /** The map was moved: its centre is the place now. */
   function onRegionChange(c: GeoPosition) {
+    if (keepAt && same(keepAt, c)) return
+    keepAt = null
     state.info.lng = c.lng
     state.info.lat = c.lat
     void describe()
@@ -116,6 +125,7 @@ export function useMapPicker() {
     if (lng && lat) {
       state.info.lng = lng
       state.info.lat = lat
+      keepAt = { lng, lat }
       centre.value = { lng, lat }
     }
   }
