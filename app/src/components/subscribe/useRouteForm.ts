@@ -1,4 +1,4 @@
-import type { AreaEntry, Envelope } from '@lanyi/api'
+import type { AreaEntry, Envelope, SubscribedLine } from '@lanyi/api'
 import { reactive, ref, shallowRef } from 'vue'
 import { api } from '@/core/api'
 import { navigateBack } from '@/core/navigator'
@@ -10,135 +10,127 @@ export interface PickerOption {
   value: string
 }
 
-/** The areas of a route as the service keeps them: codes, and the names that show them. */
+/** The areas of a route as the service keeps them: a province's or a city's code for each end. */
 export interface RouteAreas {
   start_code: string
   end_code: string
 }
 
-/** A choice of one side: the province and the city (or the whole province) of the area tree. */
-interface Side {
-  code: string
-  /** Selected values of the two columns. */
-  selected: string[]
+/** What the picker reports on a change of a column and on confirm. */
+interface PickerEvent {
+  columnIndex?: number
+  selectedValues: Array<string | number>
 }
+
+/** The province's own entry among its cities stands for the whole province. */
+const WHOLE_PROVINCE = '全省'
 
 /**
  * The route form of both route screens: two linked province/city pickers over the area tree
- * (a province's first city entry, "全省", stands for the whole province) and `submit`, which
- * hands the chosen codes to `save` and goes back after the service's message.
+ * and `submit`, which checks that both ends are chosen, hands their codes to `save` and goes
+ * back once the service's message has been read. A form submits once per opening.
  */
 export function useRouteForm(save: (areas: RouteAreas) => Promise<Envelope>) {
   const info = reactive({ start_area_name: '', end_area_name: '' })
-  const show = ref(false)
-  const show2 = ref(false)
-  const dataList = shallowRef<PickerOption[][]>([[], []])
-  const dataList2 = shallowRef<PickerOption[][]>([[], []])
   const labelPosition = 'left' as const
   const border = true
-  const start = reactive<Side>({ code: '', selected: [] })
-  const end = reactive<Side>({ code: '', selected: [] })
   let tree: AreaEntry[] = []
   let submitFlag = false
 
-  const provinceColumn = () => tree.map((p) => ({ text: p.name, value: p.id }))
-  const cityColumn = (provinceCode: string) => {
-    const p = tree.find((e) => e.id === provinceCode)
-    return (p?.children ?? []).map((c) => ({ text: c.id === p!.id ? '全省' : c.name, value: c.id }))
-  }
-  const columnsFor = (provinceCode: string) => [provinceColumn(), cityColumn(provinceCode)]
-
-  /** Name of a chosen area as the form shows it: the province, then the city when one is chosen. */
-  function areaName(provinceCode: string, code: string): string {
-    const p = tree.find((e) => e.id === provinceCode)
-    if (!p) return ''
-    const c = p.children.find((x) => x.id === code)
-    return p.name + (c && c.id !== p.id ? c.name : '')
-  }
-
-  /** The province that holds an area code (the province itself for a province's code). */
   const provinceOf = (code: string) => tree.find((p) => p.id === code || p.children.some((c) => c.id === code))
-
-  function setSide(side: Side, code: string): string {
-    const p = provinceOf(code)
-    side.code = p ? code : ''
-    side.selected = p ? [p.id, code] : []
-    return p ? areaName(p.id, code) : ''
+  function columnsFor(provinceCode: string): PickerOption[][] {
+    const p = tree.find((e) => e.id === provinceCode) ?? tree[0]
+    const cities = (p?.children ?? []).map((c) => ({ text: c.id === p!.id ? WHOLE_PROVINCE : c.name, value: c.id }))
+    return [tree.map((e) => ({ text: e.name, value: e.id })), cities]
   }
 
-  /** Loads the area tree (the whole country is no area of a route) and fills both pickers. */
+  /** One end of the route: its picker (open flag, columns, selection) and the chosen code. */
+  function side(nameKey: 'start_area_name' | 'end_area_name') {
+    const show = ref(false)
+    const dataList = shallowRef<PickerOption[][]>([[], []])
+    const selected = ref<string[]>([])
+    let code = ''
+
+    function choose(chosen: string, name?: string): void {
+      const p = provinceOf(chosen)
+      code = chosen
+      selected.value = p ? [p.id, chosen] : []
+      if (p) dataList.value = columnsFor(p.id)
+      const city = p?.children.find((c) => c.id === chosen && c.id !== p.id)
+      info[nameKey] = name ?? (p ? p.name + (city?.name ?? '') : '')
+    }
+
+    return {
+      show,
+      dataList,
+      selected,
+      code: () => code,
+      choose,
+      /** The columns once the tree is there: the chosen province's cities, or the first province's. */
+      refresh: () => (dataList.value = columnsFor(selected.value[0] ?? '')),
+      // A new province gives the city column that province's entries.
+      changeHandler: ({ columnIndex, selectedValues }: PickerEvent) => {
+        if (columnIndex === 0) dataList.value = columnsFor(String(selectedValues[0]))
+      },
+      pickerConfirm: ({ selectedValues }: PickerEvent) => {
+        const chosen = String(selectedValues[1] ?? selectedValues[0] ?? '')
+        if (chosen) choose(chosen)
+        show.value = false
+      },
+      hide: () => (show.value = false),
+    }
+  }
+
+  const start = side('start_area_name')
+  const end = side('end_area_name')
+
+  /** Loads the area tree (the whole country is no end of a route) and fills both pickers. */
   async function loadAreas(): Promise<void> {
     const res = await api.post('area/arealist2')
     if (res.status !== 1 || !Array.isArray(res.data)) return
     tree = res.data.filter((p) => p.children.length > 0)
-    const first = tree[0]?.id ?? ''
-    dataList.value = columnsFor(start.selected[0] ?? first)
-    dataList2.value = columnsFor(end.selected[0] ?? first)
+    start.refresh()
+    end.refresh()
   }
 
-  /** Puts a kept route back into the form and its pickers. */
-  function fill(areas: RouteAreas): void {
-    info.start_area_name = setSide(start, areas.start_code)
-    info.end_area_name = setSide(end, areas.end_code)
-    if (start.selected[0]) dataList.value = columnsFor(start.selected[0])
-    if (end.selected[0]) dataList2.value = columnsFor(end.selected[0])
+  /** Puts a kept route back into the form: its names as the service keeps them, its codes into the pickers. */
+  function fill(line: SubscribedLine): void {
+    start.choose(line.start_code, line.start_province + line.start_city)
+    end.choose(line.end_code, line.end_province + line.end_city)
   }
-
-  // A change of the province column gives the city column that province's cities.
-  function changeHandler({ columnIndex, selectedValues }: { columnIndex: number; selectedValues: Array<string | number> }): void {
-    if (columnIndex === 0) dataList.value = columnsFor(String(selectedValues[0]))
-  }
-  function changeHandler2({ columnIndex, selectedValues }: { columnIndex: number; selectedValues: Array<string | number> }): void {
-    if (columnIndex === 0) dataList2.value = columnsFor(String(selectedValues[0]))
-  }
-
-  function pickerConfirm({ selectedValues }: { selectedValues: Array<string | number> }): void {
-    const code = String(selectedValues[1] ?? selectedValues[0] ?? '')
-    info.start_area_name = setSide(start, code)
-    show.value = false
-  }
-  function pickerConfirm2({ selectedValues }: { selectedValues: Array<string | number> }): void {
-    const code = String(selectedValues[1] ?? selectedValues[0] ?? '')
-    info.end_area_name = setSide(end, code)
-    show2.value = false
-  }
-  const hide = () => (show.value = false)
-  const hide2 = () => (show2.value = false)
 
   async function submit(): Promise<void> {
-    if (!start.code) return util.errorToShow('请选择装车地区')
-    if (!end.code) return util.errorToShow('请选择到达地区')
+    if (!start.code()) return util.errorToShow('请选择装车地区')
+    if (!end.code()) return util.errorToShow('请选择到达地区')
     if (submitFlag) return
     submitFlag = true
     util.loading('提交中')
-    const res = await save({ start_code: start.code, end_code: end.code })
+    const res = await save({ start_code: start.code(), end_code: end.code() })
     util.hideLoading()
-    if (res.status === 1) {
-      util.errorToShow(res.msg, () => void navigateBack())
-      return
-    }
+    // The service's message, without icon, and back to the list once it has been read.
+    if (res.status === 1) return util.errorToShow(res.msg, () => void navigateBack())
     submitFlag = false
     util.errorToShow(res.msg)
   }
 
   return {
     info,
-    show,
-    show2,
-    dataList,
-    dataList2,
     labelPosition,
     border,
+    show: start.show,
+    show2: end.show,
+    dataList: start.dataList,
+    dataList2: end.dataList,
     start,
     end,
+    changeHandler: start.changeHandler,
+    changeHandler2: end.changeHandler,
+    pickerConfirm: start.pickerConfirm,
+    pickerConfirm2: end.pickerConfirm,
+    hide: start.hide,
+    hide2: end.hide,
     loadAreas,
     fill,
-    changeHandler,
-    changeHandler2,
-    pickerConfirm,
-    pickerConfirm2,
-    hide,
-    hide2,
     submit,
   }
 }
