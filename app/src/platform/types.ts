@@ -7,10 +7,12 @@
 import type { LocationFacility } from './location.ts'
 import type { UpdateFacility } from './updates.ts'
 import type { PaymentFacility } from './payments.ts'
+import type { WechatFacility } from './wechat.ts'
 
 export type * from './location.ts'
 export type * from './updates.ts'
 export type * from './payments.ts'
+export type * from './wechat.ts'
 
 export type Os = 'android' | 'ios' | 'web'
 
@@ -96,4 +98,5 @@ export interface Platform {
   location: LocationFacility
   updates: UpdateFacility
   payments: PaymentFacility
+  wechat: WechatFacility
 }

@@ -1,6 +1,7 @@
 import type { ChosenImage, Platform, PushMessage } from '../types.ts'
 import { fakeLocation, fakeUpdates, type FakeLocation } from './location.ts'
 import { fakePayments, type FakePayments } from './payments.ts'
+import { fakeWechat, type FakeWechat } from './wechat.ts'
 
 /**
  * The platform of screen tests: records what screens ask of the phone and answers what the
@@ -9,6 +10,7 @@ import { fakePayments, type FakePayments } from './payments.ts'
 export interface FakePlatform extends Platform {
   location: FakeLocation
   payments: FakePayments
+  wechat: FakeWechat
   calls: Array<[string, ...unknown[]]>
   /** What the fake answers; tests change these. */
   answers: {
@@ -84,6 +86,7 @@ export function fakePlatform(): FakePlatform {
     location: fakeLocation(record),
     updates: fakeUpdates(record),
     payments: fakePayments(record),
+    wechat: fakeWechat(record),
     images: {
       choose: async (count) => (record('images.choose', count), answers.images.slice(0, count)),
       preview: (urls, start) => record('images.preview', urls, start),

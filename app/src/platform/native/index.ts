@@ -11,6 +11,7 @@ import { webConsent } from '../web/consent.ts'
 import { nativeLocation } from './location.ts'
 import { nativeUpdates } from './updates.ts'
 import { nativePayments } from './payments.ts'
+import { nativeWechat } from './wechat.ts'
 
 /**
  * The app's own native plugin for what no general plugin offers: the system's notification
@@ -90,6 +91,7 @@ export function nativePlatform(): Platform {
     location: nativeLocation(),
     updates: nativeUpdates,
     payments: nativePayments,
+    wechat: nativeWechat,
     dialer: { call: (tel) => void window.open(`tel:${tel.replace(/[^\d+-]/g, '')}`, '_system') },
     images: {
       async choose(count) {

@@ -5,6 +5,7 @@ import { webPush } from './push.ts'
 import { webLocation } from './location.ts'
 import { webUpdates } from './updates.ts'
 import { webPayments } from './payments.ts'
+import { webWechat } from './wechat.ts'
 
 const PREFIX = 'lanyi:'
 
@@ -86,6 +87,7 @@ export function webPlatform(): Platform {
     location: webLocation(),
     updates: webUpdates,
     payments: webPayments,
+    wechat: webWechat,
     dialer: {
       call(tel) {
         const digits = tel.replace(/[^\d+-]/g, '')
