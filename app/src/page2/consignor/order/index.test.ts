@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/core/navigator'
+import { util } from '@/core/util'
 import { openScreen, settle, topScreen, topUrl } from '@/test/screen'
 
 const row = (id: number, change: Record<string, unknown> = {}) => ({
@@ -55,9 +56,39 @@ describe('consignor order list', () => {
     await settle()
     expect(listCalls()).toHaveLength(1)
 
+    const loading = vi.spyOn(util, 'loading')
+    const hidden = vi.spyOn(util, 'hideLoading')
     refreshButton().click()
+    expect(loading).toHaveBeenCalledWith('加载中')
     await settle()
+    expect(hidden).toHaveBeenCalled()
     expect(listCalls()).toEqual([expect.objectContaining({ page: 1, type: '' }), expect.objectContaining({ page: 1, type: '' })])
+  })
+
+  it('starts a tab with more to come over from page 1 on return and on reselection, not one at its end', async () => {
+    service.on('consignor/transportorderlist', (body) =>
+      body.type === '' ? { status: 1, msg: '', data: [row(body.page * 10), row(body.page * 10 - 1)] } : { status: 2, msg: '', data: [row(5)] },
+    )
+    const app = await open()
+    const { currentEntry } = await import('@/core/navigator')
+    currentEntry()!.hooks.onReachBottom!()
+    await settle()
+    expect(topScreen(app).findAll('[data-tab="0"] .order-row')).toHaveLength(4)
+
+    await topScreen(app).find('[data-id="10"] .action-detail').trigger('click')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(listCalls().map((b) => b.page)).toEqual([1, 2, 1])
+    expect(topScreen(app).findAll('[data-tab="0"] .order-row').map((r) => r.attributes('data-id'))).toEqual(['10', '9'])
+
+    const tabs = topScreen(app).findAll('.van-tab')
+    for (const i of [1, 0, 1, 0]) {
+      await tabs[i].trigger('click')
+      await settle()
+    }
+    // 待运输 reached its end on its first answer; 全部 starts over each time it is chosen.
+    expect(listCalls().slice(3)).toEqual([expect.objectContaining({ type: 20 }), expect.objectContaining({ type: '', page: 1 }), expect.objectContaining({ type: '', page: 1 })])
   })
 
   it('loads the next page at the bottom and asks nothing after the last one', async () => {
