@@ -67,7 +67,7 @@ describe('consignor order list', () => {
 
   it('starts a tab with more to come over from page 1 on return and on reselection, not one at its end', async () => {
     service.on('consignor/transportorderlist', (body) =>
-      body.type === '' ? { status: 1, msg: '', data: [row(body.page * 10), row(body.page * 10 - 1)] } : { status: 2, msg: '', data: [row(5)] },
+      body.type === '' ? { status: 1, msg: '', data: [row(Number(body.page) * 10), row(Number(body.page) * 10 - 1)] } : { status: 2, msg: '', data: [row(5)] },
     )
     const app = await open()
     const { currentEntry } = await import('@/core/navigator')
