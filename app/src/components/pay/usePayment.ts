@@ -1,7 +1,8 @@
 import type { CallData, CallInput, PayMethod } from '@lanyi/api'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/core/api'
-import { redirectTo } from '@/core/navigator'
+import { type Query, redirectTo } from '@/core/navigator'
+import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
 import { platform, type UnionChannelCode } from '@/platform'
 
@@ -14,6 +15,8 @@ type BalanceCall = 'pay/transportorderpay3' | 'pay/shoporderpay3' | 'pay/deposit
 
 /** What one payment screen of the family does its own way; the rest is the same for all three. */
 export interface PaymentScreen {
+  /** The screen's own part of loading: its query fields, its own first asks. */
+  onLoad(query: Query): void
   /** The method chosen until the list names a recommended one. */
   payType: string
   /** The fields of `pay/paylist`. */
@@ -33,7 +36,7 @@ export interface PaymentScreen {
 }
 
 /**
- * A payment screen: the method list with its default choice, the union plugin readied on load,
+ * A payment screen (call once in its `<script setup>`): the method list with its default choice, the union plugin readied on load,
  * the check on every showing (a finished payment is learnt only from the service), and
  * "确认支付" by the union channel, WeChat Pay or the balance, guarded by `submitFlag`.
  */
@@ -68,9 +71,10 @@ export function usePayment(screen: PaymentScreen) {
     })
   }
 
-  /** On load, after the screen took its query: the list and the plugin, side by side. */
-  function load(): void {
+  /** On load: the screen's query, then the list and the plugin, side by side. */
+  function load(query: Query): void {
     payWay.value = 'app'
+    screen.onLoad(query)
     void loadMethods()
     void readyPlugin()
   }
@@ -147,5 +151,10 @@ export function usePayment(screen: PaymentScreen) {
     payType.value = code
   }
 
-  return { payWay, payType, payTypeList, submitFlag, load, check, confirm, changePayType }
+  useScreen({ onLoad: load, onShow: () => void check() })
+
+  /** The method part of `PaymentForm`'s props and events (`v-bind="form"`). */
+  const form = computed(() => ({ methods: payTypeList.value, payType: payType.value, onChoose: changePayType, onConfirm: confirm }))
+
+  return { payWay, payType, payTypeList, submitFlag, check, confirm, changePayType, form }
 }

@@ -28,12 +28,13 @@ interface Twin {
   payFields: Record<string, unknown>
   headline: string
   amount: string
-  /** The stack after the check found it paid (the pay screen is opened over the owner home). */
+  /** The stack after the check found it paid (the pay screen is opened over another screen). */
   afterPaid: string[]
   successTarget: string
 }
 
-const HOME = '/page3/owner/index/index'
+/** A screen below the payment screen, as the one that opened it. */
+const BELOW = '/pages/index/kefu/index'
 
 const twins: Twin[] = [
   {
@@ -52,7 +53,7 @@ const twins: Twin[] = [
     payFields: { id: 7, order_sn: 'T20261222001' },
     headline: '订单号：T20261222001',
     amount: '100.00',
-    afterPaid: [HOME],
+    afterPaid: [BELOW],
     successTarget: '/page3/owner/order/index',
   },
   {
@@ -71,7 +72,7 @@ const twins: Twin[] = [
     payFields: { id: 0, order_sn: 'S1001' },
     headline: '订单号：S1001',
     amount: '25.90',
-    afterPaid: [HOME, '/pages/shop/order/index'],
+    afterPaid: [BELOW, '/pages/shop/order/index'],
     successTarget: '/pages/shop/order/index',
   },
   {
@@ -85,20 +86,20 @@ const twins: Twin[] = [
     payFields: {},
     headline: '保证金',
     amount: '300.00',
-    afterPaid: [HOME, '/page3/owner/wallet/deposit'],
+    afterPaid: [BELOW, '/page3/owner/wallet/deposit'],
     successTarget: '/page3/owner/wallet/deposit',
   },
 ]
 
 const PLUGIN = { appid: 'A1', universal_link: 'https://u.example/', ali_mini_pay_scheme: 'ali', cloud_pay_scheme: 'cloud' }
 
-/** Opens the twin over the owner home with the method list given, and answers the check. */
+/** Opens the twin over another screen with the method list given, and answers the check. */
 async function open(twin: Twin, { methods = METHODS, paid = false, plugin = true } = {}) {
   service.on('pay/paylist', { status: 1, msg: '', data: methods })
   service.on('pay/getPluningInfo', plugin ? { status: 1, msg: '', data: PLUGIN } : { status: 0, msg: '未配置' })
   service.on('driver/getdepositamount', { status: 1, msg: '', data: { deposit_money: '300.00', paid_money: '0.00' } })
   twin.answerCheck(paid)
-  const app = await openScreen(HOME, { userToken: 't', userType: 2 })
+  const app = await openScreen(BELOW, { userToken: 't', userType: 2 })
   await navigateTo(twin.url)
   await settle()
   return { app, screen: () => topScreen(app) }
@@ -139,7 +140,7 @@ describe.each(twins)('$name payment screen', (twin) => {
     await open(twin, { paid: true })
     expect(messages()).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(1499)
-    expect(stackPaths()).toEqual([HOME, new URL(twin.url, 'http://x').pathname])
+    expect(stackPaths()).toEqual([BELOW, new URL(twin.url, 'http://x').pathname])
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(stackPaths()).toEqual(twin.afterPaid)
@@ -195,7 +196,7 @@ describe.each(twins)('$name payment screen', (twin) => {
     await settle()
     expect(service.callsTo(twin.calls.union)).toHaveLength(3)
     expect(messages()).toEqual(['该支付方式暂不可用，请选择其他支付方式', '该支付方式暂不可用，请选择其他支付方式'])
-    expect(stackPaths()).toEqual([HOME, new URL(twin.url, 'http://x').pathname])
+    expect(stackPaths()).toEqual([BELOW, new URL(twin.url, 'http://x').pathname])
   })
 
   it('pays by WeChat Pay with the order information as it came, replacing the screen after "支付成功", or says "取消支付"', async () => {
@@ -222,7 +223,7 @@ describe.each(twins)('$name payment screen', (twin) => {
     expect(messages()).toEqual(['取消支付', '订单已失效', '支付成功'])
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
-    expect(stackPaths()).toEqual([HOME, twin.successTarget])
+    expect(stackPaths()).toEqual([BELOW, twin.successTarget])
   })
 
   it('pays from the balance: a refusal shows its message and stays, a success its message then the target', async () => {
@@ -246,7 +247,7 @@ describe.each(twins)('$name payment screen', (twin) => {
     expect(topUrl()).toBe(twin.url)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(stackPaths()).toEqual([HOME, twin.successTarget])
+    expect(stackPaths()).toEqual([BELOW, twin.successTarget])
   })
 })
 
