@@ -1,0 +1,134 @@
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { baseUrl, cli, screen, signIn, snap, useBrowser } from '../harness.ts'
+
+const TEL = '13700000021'
+/** 青岛市市南区, where the phone stands. */
+const HERE = { longitude: 120.3826, latitude: 36.0662 }
+
+/** Calls the service as the signed-in phone does. */
+async function call(page: Page, path: string, fields: Record<string, unknown> = {}) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lanyi:userToken') ?? '""'))
+  const res = await fetch(`${baseUrl()}/api.php/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...fields, userToken: token, loginType: 2, userType: 1 }),
+  })
+  return res.json()
+}
+
+/** Chooses a place for a route box on the map chooser by searching a district of the city. */
+async function chooseOnMap(page: Page, box: Locator, district: string): Promise<void> {
+  await box.click()
+  const chooser = page.getByRole('dialog', { name: '选择位置' })
+  await chooser.getByPlaceholder('搜索地点').fill(district)
+  await chooser.getByRole('button', { name: '搜索' }).click()
+  // The place at the centre is named once the map has moved to the match.
+  await chooser.locator('.chooser__name').getByText(`山东省青岛市${district}`).waitFor()
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await chooser.waitFor({ state: 'detached' })
+  await expect.poll(() => box.textContent()).toBe(`山东省青岛市${district}`)
+}
+
+/** Picks entries of an open picker by their texts (clicked as a tap would) and confirms it. */
+async function pick(page: Page, picker: string, texts: string[]): Promise<void> {
+  const root = page.locator(`[data-picker="${picker}"]`)
+  for (const [i, text] of texts.entries()) {
+    await root.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: text }).first().dispatchEvent('click')
+  }
+  await page.waitForTimeout(400)
+  await root.locator('.van-picker__confirm').click()
+}
+
+describe('posting a transport order', () => {
+  const browser = useBrowser()
+  afterAll(() => void cli('setting', 'consignorRealnameRequired', '1'))
+
+  it('composes an order with stops, places, vehicle, time and goods, and posts it once', async () => {
+    const page = await browser.phone()
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation(HERE)
+    // Map tiles come from outside; the chooser works on the service's geocoding alone.
+    await page.route(/autonavi\.com/, (route) => route.abort())
+    await signIn(page, 'consignor', TEL)
+    const home = screen(page)
+    await home.getByText('位置：青岛市').waitFor()
+
+    const start = home.locator('[data-slot="start"] .route__box')
+    const end = home.locator('[data-slot="end"] .route__box')
+    await chooseOnMap(page, start, '崂山区')
+    await home.getByText('添加地址').click()
+    await home.getByText('添加地址').click()
+    const stops = home.locator('[data-slot="stop"] .route__box')
+    await expect.poll(() => stops.allTextContents()).toEqual(['请选择途径地址', '请选择途径地址'])
+    await chooseOnMap(page, stops.nth(0), '城阳区')
+    await chooseOnMap(page, stops.nth(1), '即墨区')
+    await chooseOnMap(page, end, '黄岛区')
+    const mileage = home.locator('.route__distance')
+    await expect.poll(() => mileage.textContent()).toMatch(/^里程：\d+(\.\d{1,2})?km$/)
+    const price = home.locator('[data-field="amount"] input')
+    await expect.poll(() => price.inputValue()).toMatch(/^\d+\.\d{2}$/)
+
+    await home.locator('[data-field="vehicle"]').click()
+    const typeTag = home.locator('[data-group="type"] .tag').first()
+    const lengthTag = home.locator('[data-group="length"] .tag').first()
+    const [type, length] = [await typeTag.textContent(), await lengthTag.textContent()]
+    await typeTag.click()
+    await lengthTag.click()
+    await home.locator('[data-action="vehicle-confirm"]').click()
+    await expect.poll(() => home.locator('[data-field="vehicle"] .van-cell__value').textContent()).toBe(`${type},${length}`)
+
+    await home.locator('[data-field="send-time"]').click()
+    await pick(page, 'send-time', ['明天', '09点', '30分'])
+    await expect.poll(() => home.locator('[data-field="send-time"] .van-cell__value').textContent()).toBe('明天 09:30')
+    await home.locator('[data-field="goods-type"]').click()
+    const goods = (await home.locator('[data-picker="goods-type"] .van-picker-column__item').first().textContent())!.trim()
+    await pick(page, 'goods-type', [goods])
+    await home.locator('[data-field="weight"] input').fill('12.5')
+    await home.locator('[data-field="agree"] .van-checkbox').click()
+    await snap(page, 'post-order-form')
+
+    // Posting waits for the real-name verification the operator asks for.
+    const submit = home.getByRole('button', { name: '确认发货' })
+    await submit.click()
+    await page.getByText('请先完成实名认证').waitFor()
+    await page.waitForURL(/\/page2\/consignor\/set\/realname$/)
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/\/page2\/consignor\/index\/index$/)
+    expect(await home.locator('[data-field="weight"] input').inputValue()).toBe('12.5')
+
+    cli('setting', 'consignorRealnameRequired', '0')
+    const [distanceText, amount] = [await mileage.textContent(), await price.inputValue()]
+    await submit.dblclick()
+    await page.getByText('发布成功').waitFor()
+    await page.waitForURL(/\/page2\/consignor\/order\/detail\?id=\d+$/)
+    const id = Number(new URL(page.url()).searchParams.get('id'))
+    await snap(page, 'post-order-detail')
+
+    const list = await call(page, 'consignor/transportorderlist', { page: 1, type: '' })
+    expect(list.data.map((o: { id: number }) => o.id)).toEqual([id])
+    const { data: order } = await call(page, 'consignor/transportorderdetail', { id })
+    const tomorrow = new Date(Date.now() + 86400000)
+    expect(order).toMatchObject({
+      status: 0,
+      start_county: '崂山区',
+      end_county: '黄岛区',
+      car_type: type,
+      car_length: length,
+      goods_type: goods,
+      weight: '12.5',
+      order_amount: amount,
+      send_time2: `${tomorrow.getFullYear()}-${tomorrow.getMonth() + 1}-${tomorrow.getDate()} 09:30`,
+    })
+    expect(order.address_list.map((s: { county: string }) => s.county)).toEqual(['城阳区', '即墨区'])
+    // The mileage and price shown are the service's estimate for this route with its stops.
+    const point = (p: { lng: number; lat: number }) => ({ lng: Number(p.lng), lat: Number(p.lat) })
+    const estimate = await call(page, 'location/amount2', {
+      start: point({ lng: order.start_lng, lat: order.start_lat }),
+      end: point({ lng: order.end_lng, lat: order.end_lat }),
+      addrlist: order.address_list.map(point),
+    })
+    expect(estimate.data).toEqual({ distance: order.distance, amount })
+    expect(distanceText).toBe(`里程：${Math.trunc(order.distance / 10) / 100}km`)
+  })
+})
