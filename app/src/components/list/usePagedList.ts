@@ -2,13 +2,18 @@ import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@lanyi/api'
 import type { LoadingType } from './ListFooter.vue'
 
+export interface PagedListOptions {
+  /** A failed answer (neither 1, 2 nor 0) stops the list until the next reload, instead of letting the next bottom try again. */
+  holdOnFailure?: boolean
+}
+
 /**
  * The paged-list pattern: `page` from 1, `loadingType` and `loaded`; the next page is asked
  * for at the bottom, and nothing more after an answer of 2 (last page) or 0 (no rows). An
  * answer that belongs to an earlier load (one started before a reload) is dropped, so a slow
  * old page can never mix into a fresh list.
  */
-export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<Row[]>>) {
+export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<Row[]>>, options: PagedListOptions = {}) {
   const rows = shallowRef<Row[]>([])
   const page = ref(1)
   const loadingType = ref<LoadingType>('more')
@@ -32,6 +37,11 @@ export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<
     } else if (res.status === 0) {
       if (page.value === 1) rows.value = []
       loadingType.value = 'nomore'
+    } else if (options.holdOnFailure) {
+      // The list stays marked "loading" and asks nothing more until the next reload; a failed
+      // first page leaves no rows of an earlier load behind.
+      busy = true
+      if (page.value === 1) rows.value = []
     } else {
       // No envelope or another failure: keep what is shown and let the next bottom try again.
       loadingType.value = 'more'
