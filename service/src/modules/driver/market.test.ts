@@ -42,6 +42,7 @@ forEachDialect('order market and taking', (dialect) => {
     it.each<[string, OwnerOptions, 'open' | 'taken' | 'cancelled' | 'busy', number, string]>([
       ['no approved real-name verification', { realname: 1 }, 'open', -1, '请先完成实名认证'],
       ['no bound phone', { tel: null }, 'open', -2, '请先绑定手机号'],
+      ['neither a bound phone nor a verification', { tel: null, realname: 0 }, 'open', -2, '请先绑定手机号'],
       ['no security deposit', { depositFen: 0 }, 'open', 0, '请先缴纳保证金，缴纳后即可接单'],
       ['an order already taken', {}, 'taken', 0, '手慢了，该订单已被抢走'],
       ['an order the consignor cancelled', {}, 'cancelled', 0, '该订单已被货主取消'],

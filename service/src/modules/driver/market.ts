@@ -155,8 +155,9 @@ export const routes: ServiceModule['routes'] = [
       let me = trx.selectFrom('users').select(['tel', 'realname_status', 'deposit_fen']).where('id', '=', ctx.user.id)
       if (ctx.dialect === 'postgres') me = me.forUpdate()
       const owner = await me.executeTakeFirstOrThrow()
-      if (owner.realname_status !== 2) throw new Refusal('请先完成实名认证', -1)
+      // A phone comes first, as for posting: without one the verification could not be reviewed.
       if (!owner.tel) throw new Refusal('请先绑定手机号', STATUS.BINDING_MISSING)
+      if (owner.realname_status !== 2) throw new Refusal('请先完成实名认证', -1)
       if (owner.deposit_fen <= 0) throw new Refusal('请先缴纳保证金，缴纳后即可接单')
       const unfinished = await trx
         .selectFrom('transport_orders')

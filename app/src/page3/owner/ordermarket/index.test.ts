@@ -145,6 +145,26 @@ describe('order market', () => {
     expect(lastMarketCall()).toMatchObject({ car_type: '', car_length: '' })
   })
 
+  it('after a failed page asks nothing at the bottom until the next reload, leaving no rows of the old filter', async () => {
+    const { screen } = await open()
+    service.on('driver/ordermarket', { status: -100, msg: '' })
+    currentEntry()!.hooks.onTitleButton!()
+    await settle()
+    currentEntry()!.hooks.onReachBottom!()
+    await settle()
+    expect(marketCalls()).toHaveLength(2)
+    expect(screen.findAll('.market-row')).toHaveLength(0)
+    expect(screen.find('.van-empty').text()).toBe('暂无订单')
+
+    service.on('driver/ordermarket', page(1, [4]))
+    appEvents.emit('refreshOrderMarket')
+    await settle()
+    currentEntry()!.hooks.onReachBottom!()
+    await settle()
+    expect(marketCalls().slice(-2)).toMatchObject([{ page: 1 }, { page: 2 }])
+    expect(screen.findAll('.market-row')).toHaveLength(2)
+  })
+
   it('drops the answer of an earlier load that arrives after a reload', async () => {
     const { screen } = await open()
     service.hold('driver/ordermarket')

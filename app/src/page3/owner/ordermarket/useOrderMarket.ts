@@ -63,8 +63,9 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     return f
   }
 
-  // The paged list drops answers that belong to a load started before the latest reload.
-  const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', fields(page)))
+  // The paged list drops answers that belong to a load started before the latest reload; a
+  // failed answer stops the paging until the next reload from the first page.
+  const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', fields(page)), { holdOnFailure: true })
 
   /** "init" starts again from the first page; otherwise the next page. */
   function getOrderList(mode?: 'init'): Promise<void> {
