@@ -1,0 +1,70 @@
+import type { CallData } from '@lanyi/api'
+import { ref } from 'vue'
+import { api } from '@/core/api'
+import { navigateTo, reLaunch } from '@/core/navigator'
+import { useScreen } from '@/core/screen'
+import { session } from '@/core/session'
+import { platform } from '@/platform'
+
+type UserInfoPath = 'consignor/userinfo' | 'driver/userinfo'
+
+/** The user record as the centre holds it: empty until it arrives, with the unread message count. */
+export type CentreInfo<P extends UserInfoPath> = Partial<CallData<P>> & {
+  tel: string
+  avatar: string
+  nickname: string
+  name: string
+  sex: number | ''
+  /** Unread system messages. */
+  info_sum: number
+}
+
+/**
+ * State and loading of a user centre. The mall switch is read once, when the screen is made;
+ * the customer-service phone once, when it is opened; the user record, the wallet switch and
+ * the phone test on every showing, so that returning from any screen refreshes the header, the
+ * balance and the message count. An account without phone is sent to bind one.
+ */
+export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, bindTelPath: string) {
+  const info = ref({ tel: '', avatar: '', nickname: '', name: '', sex: '', info_sum: 0 } as CentreInfo<P>)
+  const telInfo = ref<{ tel?: string }>({})
+  const walletType = ref<number | ''>('')
+  const shopType = ref(session.get('shopType'))
+
+  useScreen({
+    onLoad() {
+      void api.post('func/kefutel').then((res) => {
+        if (res.status === 1 && res.data) telInfo.value = res.data
+      })
+    },
+    onShow() {
+      void api.post(userInfoPath).then((res) => {
+        if (res.status === 1 && res.data) info.value = { ...info.value, ...res.data }
+      })
+      void api.post('func/wallettype').then((res) => {
+        if (res.status === 1 && res.data) walletType.value = res.data.wallet_type
+      })
+      void api.post('func/checktel').then((res) => {
+        if (res.status === 0) void reLaunch(`${bindTelPath}?is_new=1`)
+      })
+    },
+  })
+
+  const navTo = (url: string) => void navigateTo(url)
+
+  /** Dials the customer-service phone, when there is one. */
+  function openTel() {
+    if (telInfo.value.tel) platform.dialer.call(telInfo.value.tel)
+  }
+
+  return {
+    info,
+    telInfo,
+    walletType,
+    shopType,
+    navTo,
+    openTel,
+    walletShown: () => Number(walletType.value) === 1,
+    mallShown: () => Number(shopType.value) === 1,
+  }
+}
