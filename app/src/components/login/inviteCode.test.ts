@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { inviteCodeOf } from './inviteCode.ts'
+
+describe('the invitation code of an invitation text', () => {
+  it.each([
+    ['three pieces', '蓝驿货运|AB12CD|邀请你', 'AB12CD'],
+    ['hashes anywhere are removed first', '#蓝驿#|#AB12CD#|#下载#', 'AB12CD'],
+    ['a hash splitting the code', 'x|AB#12CD|y', 'AB12CD'],
+    ['an empty middle piece', 'x||y', ''],
+    ['two pieces', 'x|AB12CD', ''],
+    ['four pieces', 'x|AB12CD|y|z', ''],
+    ['no separator', 'AB12CD', ''],
+    ['nothing stored', '', ''],
+  ])('%s', (_case, text, code) => {
+    expect(inviteCodeOf(text)).toBe(code)
+  })
+})

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { api } from '@/core/api'
+import { navigateBack, redirectTo, type Query } from '@/core/navigator'
+import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'
+import { session } from '@/core/session'
+import { util } from '@/core/util'
+import { useCodeCountdown } from '@/components/form/useCodeCountdown'
+import { inviteCodeOf } from './inviteCode.ts'
+import type { AccountRole } from './roles.ts'
+
+/**
+ * Binding a phone to the signed-in account by SMS code, with an invitation code for a new
+ * account. Opened from elsewhere (`source`), success goes back there; otherwise to the user
+ * centre in place of this screen.
+ */
+export function useBindTel(role: Pick<AccountRole, 'bindCall' | 'userCentrePath'>) {
+  const state = reactive({
+    is_new: 0,
+    source: '',
+    tel: '',
+    code: '',
+    re_code: '',
+    /** Set while a code request is under way. */
+    submitFlag: false,
+  })
+  const countdown = useCodeCountdown(60)
+
+  function onLoad(query: Query) {
+    if (query.source) state.source = query.source
+    if (query.is_new !== undefined) {
+      state.is_new = Number(query.is_new) === 1 ? 1 : 0
+      if (state.is_new) state.re_code = inviteCodeOf(String(session.get('APP_REC_CODE') ?? ''))
+    }
+  }
+
+  async function sendSms() {
+    if (countdown.running.value) return
+    if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
+    if (state.submitFlag) return
+    state.submitFlag = true
+    util.loading('短信发送中')
+    const res = await api.post('func/bindsms', { tel: state.tel })
+    util.hideLoading()
+    util.errorToShow(res.msg)
+    // A sent code starts the count-down, which keeps the button closed until it ends.
+    if (res.status === 1) countdown.start()
+    state.submitFlag = false
+  }
+
+  async function confirm() {
+    if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
+    if (!state.code) return util.errorToShow('请输入验证码')
+    util.loading('提交中')
+    const res = await api.post(role.bindCall, { tel: state.tel, code: state.code, re_code: state.re_code })
+    util.hideLoading()
+    if (res.status !== 1) return util.errorToShow(res.msg)
+    util.errorToShow(res.msg, () => void (state.source ? navigateBack() : redirectTo(role.userCentrePath)))
+  }
+
+  return { state, sendmsg: countdown.tips, counting: countdown.running, onLoad, sendSms, confirm }
+}
+
+export type BindTel = ReturnType<typeof useBindTel>
