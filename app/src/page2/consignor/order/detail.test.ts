@@ -210,10 +210,16 @@ describe('consignor order detail', () => {
     await navigateBack()
     await settle()
 
+    // No answer at all keeps the order shown.
+    service.on('consignor/transportorderdetail', () => Promise.reject(new Error('offline')))
+    document.querySelector<HTMLButtonElement>('.title-bar__action')!.click()
+    await settle()
+    expect(buttons(screen)).toEqual(['评价车主'])
+
     service.on('consignor/transportorderdetail', { status: 0, msg: '订单不存在', data: null })
     document.querySelector<HTMLButtonElement>('.title-bar__action')!.click()
     await settle()
-    expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7', '7', '7'])
+    expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7', '7', '7', '7'])
     expect(buttons(screen)).toEqual([])
     expect(screen.find('[data-box="owner"]').exists()).toBe(false)
   })

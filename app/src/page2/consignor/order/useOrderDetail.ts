@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ConsignorOrderDetail } from '@lanyi/api'
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
-import { api } from '@/core/api'
+import { api, NO_ENVELOPE } from '@/core/api'
 import { navigateTo, redirectTo } from '@/core/navigator'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
@@ -19,6 +19,8 @@ export function useOrderDetail() {
 
   async function getOrderInfo(): Promise<void> {
     const res = await api.post('consignor/transportorderdetail', { id: state.id })
+    // Without an answer (no network) the order shown stays; any answer replaces it.
+    if (res.status === NO_ENVELOPE) return
     state.info = res.data ?? emptyInfo()
   }
 
