@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db, DialectName } from './db/connect.ts'
+import type { SessionCache } from './http/session.ts'
 import type { Providers } from './providers/index.ts'
 
 /** What every handler can reach: the database, the providers, the clock and the log. */
@@ -9,6 +10,8 @@ export interface AppContext {
   /** Folder of the database file and of uploaded files. */
   dataDir: string
   providers: Providers
+  /** Who each token names, kept briefly (see http/session.ts). */
+  sessions: SessionCache
   /** Now, in unix seconds; tests move it. */
   now(): number
   log: FastifyBaseLogger

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { unixNow, type AppContext } from './context.ts'
+import { sessionCache } from './http/session.ts'
 import { openDb, type DbHandle } from './db/connect.ts'
 import { migrate } from './db/migrate.ts'
 import { loadReferenceData } from './db/reference/index.ts'
@@ -34,6 +35,7 @@ export async function openService(opts: ServiceOptions): Promise<Service> {
     dialect: handle.dialect,
     dataDir: opts.dataDir,
     providers: createProviders(handle.db, now, opts.dataDir),
+    sessions: sessionCache(),
     now,
     log: undefined as never,
   }

@@ -40,6 +40,33 @@ export async function openDb(target: string): Promise<DbHandle> {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running the small indexed
+ * queries of the hot calls. Keep the most recent prepared statements by their text (the
+ * values are bound separately, so the texts repeat). better-sqlite3 runs one statement at a
+ * time on one connection, so sharing a statement between calls is safe.
+ */
+function withStatementCache(sqlite: import('better-sqlite3').Database) {
+  const statements = new Map<string, import('better-sqlite3').Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (statement) {
+        // Refresh its place so the least recently used falls out first.
+        statements.delete(sql)
+      } else {
+        statement = sqlite.prepare(sql)
+        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(sql, statement)
+      return statement
+    },
+  }
 }

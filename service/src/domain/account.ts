@@ -93,6 +93,7 @@ export async function bindFirstPhone(ctx: AppContext, user: SessionUser, input: 
       .where('tel', 'is', null)
       .executeTakeFirst()
     if (Number(bound.numUpdatedRows) !== 1) throw new Refusal('您已绑定手机号')
+    ctx.sessions.forget(user.id)
   } catch (err) {
     // Two accounts binding one phone at once: the unique index lets one through.
     if (err instanceof Refusal) throw err

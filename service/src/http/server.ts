@@ -6,7 +6,6 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { fail, Refusal, STATUS } from './envelope.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
-import { resolveSession } from './session.ts'
 
 const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const modulesDir = join(srcDir, 'modules')
@@ -98,7 +97,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
       fields = request.body as Record<string, unknown>
     }
-    const user = await resolveSession(ctx.db, fields.userToken, ctx.now())
+    const user = await ctx.sessions.resolve(ctx.db, fields.userToken, ctx.now())
     if (route.role) {
       if (!user || (route.role !== 'any' && user.role !== ROLE_CODE[route.role])) {
         return fail('请先登录', STATUS.NOT_SIGNED_IN)

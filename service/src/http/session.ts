@@ -16,20 +16,53 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token
 }
 
-/** The caller that a token names, or null when it is unknown, expired or the account is closed. */
-export async function resolveSession(db: Db, token: unknown, now: number): Promise<SessionUser | null> {
-  if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.role', 'users.tel', 'sessions.expires_at', 'users.status'])
-    .where('sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst()
-  if (!row || row.expires_at < now || row.status !== 1) return null
-  return { id: row.id, role: row.role as 1 | 2, tel: row.tel }
+/**
+ * Every call names its caller, and the apps poll: the service keeps what a token resolved to
+ * for a few seconds instead of reading the session on every call. Whatever changes the
+ * caller's record (the phone bound, the sessions ended) forgets the user's entries at once, so
+ * the cache is stale only for changes made outside this process, and then for at most CACHE_MS.
+ */
+const CACHE_MS = 10000
+const CACHE_LIMIT = 10000
+
+export interface SessionCache {
+  /** The caller that a token names, or null when it is unknown, expired or the account is closed. */
+  resolve(db: Db, token: unknown, now: number): Promise<SessionUser | null>
+  /** Drops what is kept for a user; call after changing the user's tel, role or status. */
+  forget(userId: number): void
+}
+
+export function sessionCache(): SessionCache {
+  const kept = new Map<string, { user: SessionUser; expiresAt: number; until: number }>()
+  return {
+    async resolve(db, token, now) {
+      if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
+      const hash = sha256(token)
+      const cached = kept.get(hash)
+      if (cached && cached.until > Date.now()) return cached.expiresAt < now ? null : cached.user
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['users.id', 'users.role', 'users.tel', 'sessions.expires_at', 'users.status'])
+        .where('sessions.token_hash', '=', hash)
+        .executeTakeFirst()
+      if (!row || row.expires_at < now || row.status !== 1) {
+        kept.delete(hash)
+        return null
+      }
+      const user: SessionUser = { id: row.id, role: row.role as 1 | 2, tel: row.tel }
+      if (kept.size >= CACHE_LIMIT) kept.delete(kept.keys().next().value!)
+      kept.set(hash, { user, expiresAt: row.expires_at, until: Date.now() + CACHE_MS })
+      return user
+    },
+    forget(userId) {
+      for (const [hash, entry] of kept) if (entry.user.id === userId) kept.delete(hash)
+    },
+  }
 }
 
 /** Ends every session of a user (sign-out everywhere, account closing). */
-export async function endSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+export async function endSessions(ctx: { db: Db; sessions: SessionCache }, userId: number): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  ctx.sessions.forget(userId)
 }

@@ -144,6 +144,7 @@ forEachDialect('consignor posts an order', (dialect) => {
     expect((await t.call('consignor/createorder', form(t.now(), { need_invoice: 1 }), token)).status).toBe(1)
 
     await db.updateTable('users').set({ tel: null }).where('id', '=', me.id).execute()
+    t.service.ctx.sessions.forget(me.id)
     expect(await t.call('consignor/createorder', form(t.now()), token)).toMatchObject({ status: -2, msg: '请先绑定手机号' })
     expect(await db.selectFrom('transport_orders').select('id').execute()).toHaveLength(2)
   })
