@@ -169,4 +169,29 @@ forEachDialect('payments', (dialect) => {
     expect((await t.service.app.inject({ method: 'GET', url: `${other}${address.search}` })).statusCode).toBe(404)
     expect((await t.service.app.inject({ method: 'GET', url: `${address.pathname}${address.search}` })).statusCode).toBe(200)
   })
+
+  it.each([
+    ['an app path', '/pages/pay/deposit', 'http://localhost/pages/pay/deposit'],
+    ['an app address of this service', 'http://localhost/pages/pay/transportorder?id=5&source=index', 'http://localhost/pages/pay/transportorder?id=5&amp;source=index'],
+    ['another site', 'https://evil.example/pages/pay/deposit', undefined],
+    ['another site without scheme', '//evil.example/x', undefined],
+    ['another port', 'http://localhost:8081/pages/pay/deposit', undefined],
+    ['a script', 'javascript:alert(1)', undefined],
+    ['a quote breaking out', '/x"><script>alert(1)</script>', 'http://localhost/x%22%3E%3Cscript%3Ealert(1)%3C/script%3E'],
+  ])('leads a checkout back to %s only when it is the app’s own', async (_case, back, href) => {
+    const id = await earnestDue()
+    const union = await t.call('pay/transportorderpay', { id, pay_way: 'app', pay_type: 'union_alipay' }, owner.token)
+    const address = `${union.data.appPayRequest.checkout_url}&return=${encodeURIComponent(back)}`
+    const u = new URL(address)
+    const page = (await t.service.app.inject({ method: 'GET', url: `${u.pathname}${u.search}` })).body
+    // "支付" posts to the page's own form address, which carries the way back on.
+    const action = /<form method="post" action="([^"]*\/pay\?[^"]*)"/.exec(page)![1].replaceAll('&amp;', '&')
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+    const result = (await t.service.app.inject({ method: 'POST', url: action, headers, payload: '' })).body
+    for (const html of [page, result]) {
+      const links = [...html.matchAll(/<a class="back" href="([^"]*)"/g)].map((m) => m[1])
+      expect(links, _case).toEqual(href ? [href] : [])
+    }
+    expect(result).toContain('支付成功')
+  })
 })
