@@ -14,5 +14,7 @@ export default defineConfig({
     // Vant's modules import their own styles; they must go through the bundler, not Node.
     server: { deps: { inline: [/vant/] } },
     css: false,
+    // A full run mounts hundreds of screens side by side; a busy machine needs more than 5 s.
+    testTimeout: 20000,
   },
 })

@@ -106,6 +106,8 @@ describe('tab bars', () => {
   })
 
   it('relaunches at another item and ignores the current one', async () => {
+    // The home checks the bound phone as it opens.
+    service.on('func/checktel', { status: 1, msg: '', data: { tel: '13800000000' } })
     await openScreen('/page3/owner/order/index')
     const bar = mount(OwnerTabbar, { props: { index: '4' } })
     const [home, , mine] = bar.findAll('button')

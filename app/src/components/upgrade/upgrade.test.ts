@@ -15,7 +15,10 @@ const INIT = {
   ios_text: 'iOS新版',
 }
 
-async function check(os: 'android' | 'ios', installed: number, data: Partial<typeof INIT>) {
+/** The service may send a version code as a number or as numeric text. */
+type InitAnswer = Omit<typeof INIT, 'app_version' | 'app_version2'> & { app_version: string | number; app_version2: string | number }
+
+async function check(os: 'android' | 'ios', installed: number, data: Partial<InitAnswer>) {
   phone.answers.os = os
   phone.answers.versionCode = installed
   service.on('func/init', { status: 1, msg: '', data: { ...INIT, ...data } })
