@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { baseUrl, cli, smsCode } from './harness.ts'
+
+/**
+ * Setting accounts and orders up through the service itself, as a signed-in phone would call
+ * it, so that a browser test spends its screens on what it is about.
+ */
+export type Role = 'consignor' | 'owner'
+type Fields = Record<string, unknown>
+
+const USER_TYPE: Record<Role, 1 | 2> = { consignor: 1, owner: 2 }
+
+/** Posts to the service with the session fields of a phone signed in as `role` (no token: signed out). */
+export async function callAs(role: Role, token: string, path: string, fields: Fields = {}) {
+  const res = await fetch(`${baseUrl()}/api.php/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...fields, userToken: token, loginType: 2, userType: USER_TYPE[role] }),
+  })
+  return res.json()
+}
+
+/** Signs a phone in by SMS code through the service alone, answering the session token. */
+export async function signInByService(role: Role, tel: string): Promise<string> {
+  expect(await callAs(role, '', 'func/loginsms', { tel, type: 1 })).toMatchObject({ status: 1 })
+  const res = await callAs(role, '', role === 'owner' ? 'login/owner' : 'login/index', { tel, code: smsCode(tel), re_code: '' })
+  expect(res, res.msg).toMatchObject({ status: 1 })
+  return res.data.token
+}
+
+/** An owner signed in by WeChat (the service's stand-in): an account without a phone. */
+export async function signInByWechat(): Promise<string> {
+  const code = await callAs('owner', '', 'login/wxsandboxcode')
+  expect(code, code.msg).toMatchObject({ status: 1 })
+  const res = await callAs('owner', '', 'login/oauthlogin2', { code: code.data.code, re_code: '', nickName: '微信车主', avatarUrl: '', gender: '1' })
+  expect(res, res.msg).toMatchObject({ status: 1, data: { is_bind_tel: 0 } })
+  return res.data.token
+}
+
+/** The smallest PNG the upload check accepts. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(1)])
+
+async function uploadPhoto(role: Role, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('user', 'test')
+  form.append('userToken', token)
+  form.append('loginType', '2')
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'photo.png')
+  const path = role === 'owner' ? 'driver/realnameupload' : 'consignor/realnameupload'
+  const res = await (await fetch(`${baseUrl()}/api.php//${path}`, { method: 'POST', body: form })).json()
+  expect(res, res.msg).toMatchObject({ status: 1 })
+  return res.data.url
+}
+
+const CARD_NO = '11010519491231002X'
+
+/** Submits the real-name verification of a signed-in phone and has the operator approve it. */
+export async function verify(role: Role, token: string, tel: string): Promise<void> {
+  const photos = async (n: number) => Promise.all(Array.from({ length: n }, () => uploadPhoto(role, token)))
+  let saved
+  if (role === 'consignor') {
+    const [front, back] = await photos(2)
+    saved = await callAs(role, token, 'consignor/realnamesave', {
+      user_type: '1',
+      name: '张三',
+      card_no: CARD_NO,
+      card_front: front,
+      card_back: back,
+      business_pic: '',
+      org_code: '',
+    })
+  } else {
+    const [carFront, carBack, front, back] = await photos(4)
+    saved = await callAs(role, token, 'driver/realnamesave', {
+      name: '李四',
+      tel,
+      car_no: '贵A12345',
+      car_length: '6.8',
+      car_type: '高栏',
+      transport_cate: '建材',
+      working_years: '5',
+      card_no: CARD_NO,
+      car_front: carFront,
+      car_back: carBack,
+      card_front: front,
+      card_back: back,
+    })
+  }
+  expect(saved, saved.msg).toMatchObject({ status: 1 })
+  expect(cli('realname', tel, 'approve', `--${role}`)).toMatch(/^approved/)
+}
+
+/** Pays an owner's security deposit by the union channel on the service's sandbox checkout page. */
+export async function payDeposit(checkout: Page, token: string): Promise<void> {
+  const started = await callAs('owner', token, 'pay/depositpay', { pay_way: 'app', pay_type: 'union_alipay' })
+  expect(started, started.msg).toMatchObject({ status: 1 })
+  await checkout.goto(started.data.appPayRequest.checkout_url)
+  await checkout.getByRole('button', { name: '支付' }).click()
+  await checkout.getByText('支付成功，请返回应用').waitFor()
+  const me = await callAs('owner', token, 'driver/userinfo')
+  expect(Number(me.data.deposit_money)).toBeGreaterThan(0)
+}
+
+/** One place of an order as the order form sends it. */
+export const place = (province: string, city: string, county: string, address: string, lng: number, lat: number) => ({
+  province,
+  city,
+  county,
+  address,
+  lng,
+  lat,
+  area_code: '',
+  area_name: `${province}${city}${county}`,
+  show_address: `${province}${city}${county}${address}`,
+})
+
+/** `days` ahead of today in China Standard Time at 20:00, in the form the order form sends. */
+export function sendTime(days: number): string {
+  const d = new Date(Date.now() + days * 86400000 + 8 * 3600000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 20:00`
+}
+
+/** Posts a transport order as a consignor, answering its id. */
+export async function postOrder(token: string, fields: Fields): Promise<number> {
+  const res = await callAs('consignor', token, 'consignor/createorder', {
+    address_list: [],
+    car_type: '高栏',
+    car_length: '6.8',
+    send_time: sendTime(1),
+    goods_type: '建材',
+    weight: '10',
+    volume: '',
+    remark: '',
+    period_time: '',
+    period_minute: '',
+    need_invoice: 0,
+    order_amount: '900.00',
+    distance: 500000,
+    deposit_amount: '100',
+    deposit_isrefund: 1,
+    ...fields,
+  })
+  expect(res, res.msg).toMatchObject({ status: 1 })
+  return res.data.id
+}
+
+/** Opens a screen of the app on a phone that is signed in with `token` (consent already given). */
+export async function openSignedIn(page: Page, role: Role, token: string, path: string): Promise<void> {
+  await page.addInitScript(
+    ([t, type]) => {
+      localStorage.setItem('lanyi:consent', '1')
+      localStorage.setItem('lanyi:userToken', JSON.stringify(t))
+      localStorage.setItem('lanyi:userType', JSON.stringify(type))
+    },
+    [token, USER_TYPE[role]] as const,
+  )
+  await page.goto(`${baseUrl()}${path}`)
+}
