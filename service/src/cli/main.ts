@@ -6,6 +6,7 @@ import { openService } from '../service.ts'
 /**
  * The operator commands: `npm run cli -- <command> …`. Each command is the file of its name in
  * this folder, exporting `run(ctx, args)` that makes the change and answers what to print.
+ * (`seed` also gets the HTTP server, to make its changes through the service's own calls.)
  * They work on the database of `DATA_DIR` (default `data/`) or `DATABASE_URL`.
  */
 const [command, ...args] = process.argv.slice(2)
@@ -27,8 +28,8 @@ if (!file || !existsSync(file) || command === 'main') {
 
 const service = await openService({ dataDir: resolve(process.env.DATA_DIR ?? 'data'), databaseUrl: process.env.DATABASE_URL })
 try {
-  const mod = (await import(pathToFileURL(file).href)) as { run(ctx: typeof service.ctx, args: string[]): Promise<string> }
-  console.log(await mod.run(service.ctx, args))
+  const mod = (await import(pathToFileURL(file).href)) as { run(ctx: typeof service.ctx, args: string[], app: typeof service.app): Promise<string> }
+  console.log(await mod.run(service.ctx, args, service.app))
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err))
   process.exitCode = 1
