@@ -1,10 +1,11 @@
 import type { CallData } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
-import { navigateTo, reLaunch } from '@/core/navigator'
+import { navigateTo } from '@/core/navigator'
 import { useScreen } from '@/core/screen'
 import { session } from '@/core/session'
 import { platform } from '@/platform'
+import { usePhoneCheck } from '@/components/login/usePhoneCheck'
 
 type UserInfoPath = 'consignor/userinfo' | 'driver/userinfo'
 
@@ -30,6 +31,7 @@ export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, bindTelPa
   const telInfo = ref<{ tel?: string }>({})
   const walletType = ref<number | ''>('')
   const shopType = ref(session.get('shopType'))
+  const phone = usePhoneCheck({ bindTelPath })
 
   useScreen({
     onLoad() {
@@ -44,9 +46,7 @@ export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, bindTelPa
       void api.post('func/wallettype').then((res) => {
         if (res.status === 1 && res.data) walletType.value = res.data.wallet_type
       })
-      void api.post('func/checktel').then((res) => {
-        if (res.status === 0) void reLaunch(`${bindTelPath}?is_new=1`)
-      })
+      void phone.checkTel()
     },
   })
 

@@ -4,7 +4,9 @@ import { useCarrying } from '@/components/carrying/useCarrying'
 import { usePagedList } from '@/components/list/usePagedList'
 import { formatDistance } from '@/components/order/distance'
 import { api } from '@/core/api'
-import { navigateTo, reLaunch } from '@/core/navigator'
+import { navigateTo } from '@/core/navigator'
+import { OWNER_ACCOUNT } from '@/components/login/roles'
+import { usePhoneCheck } from '@/components/login/usePhoneCheck'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
@@ -68,10 +70,7 @@ export function useOwnerHome() {
   /** Every distance action opens the order's route navigation page. */
   const openMap2 = () => util.navToUrl(info.value?.navigate_url ?? '', 2, '路线导航')
 
-  async function checkTel(): Promise<void> {
-    const res = await api.post('func/checktel')
-    if (res.status === 0) void reLaunch('/page3/owner/set/bindtel?is_new=1')
-  }
+  const { checkTel } = usePhoneCheck(OWNER_ACCOUNT)
 
   const uploadPushCid = () => void api.post('driver/pushcid', { push_cid: String(session.get('pushCid') ?? '') })
 

@@ -6,7 +6,9 @@ import type { CarChoice } from '@/components/panels/SelectPanelCar.vue'
 import type { OptionChoice } from '@/components/panels/SelectPanel.vue'
 import { api } from '@/core/api'
 import { appEvents } from '@/core/events'
-import { navigateTo, reLaunch } from '@/core/navigator'
+import { navigateTo } from '@/core/navigator'
+import { OWNER_ACCOUNT } from '@/components/login/roles'
+import { usePhoneCheck } from '@/components/login/usePhoneCheck'
 import { takeOrder } from './taking.ts'
 
 /** How often the market asks whether a newer order was posted. */
@@ -85,9 +87,7 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   function onLoad(query: Record<string, string>): void {
     alive = true
     if (query.lineId) state.lineId = query.lineId
-    void api.post('func/checktel').then((res) => {
-      if (res.status === 0) void reLaunch('/page3/owner/set/bindtel?is_new=1')
-    })
+    void usePhoneCheck(OWNER_ACCOUNT).checkTel()
     void api.post('area/arealist2').then((res) => {
       if (res.status === 1 && Array.isArray(res.data)) areaList.value = res.data
     })
