@@ -206,7 +206,11 @@ export type NoticeOutcome = 'paid' | 'repeat' | 'refused'
 export async function applyNotice(ctx: AppContext, notice: PaymentNotice): Promise<NoticeOutcome> {
   const now = ctx.now()
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<NoticeOutcome | string> => {
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', notice.paymentId).executeTakeFirst()
+    // Notices of one payment take their turn on its row: a repeat that arrives while the first is
+    // being applied then sees it paid, instead of reading its transaction id as another's.
+    let read = trx.selectFrom('payments').selectAll().where('id', '=', notice.paymentId)
+    if (ctx.dialect === 'postgres') read = read.forUpdate()
+    const payment = await read.executeTakeFirst()
     if (!payment || payment.channel === 'balance') return 'unknown payment'
     if (payment.amount_fen !== notice.amountFen) return 'amount differs from the payment'
     if (payment.status === PAID) return payment.provider_txn_id === notice.txnId ? 'repeat' : 'payment already paid by another transaction'

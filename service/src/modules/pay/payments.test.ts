@@ -160,6 +160,23 @@ forEachDialect('payments', (dialect) => {
     expect(await t.call('pay/shoporderpay3', { id: 0, order_sn: 'S1001', pay_way: 'app', pay_type: 'yuepay' }, consignor.token)).toMatchObject({ status: 0, msg: '该订单已支付' })
   })
 
+  it.each([
+    ['pay/transportorderpay2', 'wxpay'],
+    ['pay/shoporderpay2', 'wxpay'],
+    ['pay/shoporderpay3', 'yuepay'],
+  ] as const)('refuses %s of another user’s order like a missing one', async (path, payType) => {
+    const other = await makeUser(db(), 2, t.now())
+    await setBalance(other.id, 1_000_000)
+    const id = await earnestDue()
+    await db().insertInto('shop_orders').values({ user_id: owner.id, order_sn: 'S2001', amount_fen: 100, status: 0, addtime: t.now() }).execute()
+    const fields = { id: path.includes('shop') ? 0 : id, order_sn: path.includes('shop') ? 'S2001' : '', pay_way: 'app', pay_type: payType }
+    expect(await t.call(path, fields, other.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect((await order(id)).status).toBe(10)
+    expect((await user(other.id)).balance_fen).toBe(1_000_000)
+    expect(await db().selectFrom('payments').selectAll().execute()).toHaveLength(0)
+    expect(await db().selectFrom('shop_orders').select('status').execute()).toEqual([{ status: 0 }])
+  })
+
   it('opens a checkout page only with its signed address', async () => {
     const id = await earnestDue()
     const union = await t.call('pay/transportorderpay', { id, pay_way: 'app', pay_type: 'union_alipay' }, owner.token)
