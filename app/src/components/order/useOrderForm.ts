@@ -93,8 +93,10 @@ export function useOrderForm(variant: OrderFormVariant) {
 
   async function loadTags(): Promise<void> {
     const [lengths, types] = await Promise.all([api.post('func/carLengthList'), api.post('func/cartypelist')])
-    if (lengths.status === 1 && lengths.data) state.carLengthCheck = lengths.data.map((t) => ({ name: t.name, checked: false }))
-    if (types.status === 1 && types.data) state.carTypeCheck = types.data.map((t) => ({ name: t.name, checked: false }))
+    // The service's fresh lists replace the tags, and with them the ticks of an earlier opening.
+    const tags = (list: ChoiceTag[]) => list.map((t) => ({ name: t.name, checked: Boolean(t.checked) }))
+    if (lengths.status === 1 && lengths.data) state.carLengthCheck = tags(lengths.data)
+    if (types.status === 1 && types.data) state.carTypeCheck = tags(types.data)
   }
 
   async function loadGoodsTypes(): Promise<void> {
