@@ -21,6 +21,9 @@ export async function callAs(role: Role, token: string, path: string, fields: Fi
   return res.json()
 }
 
+/** The session token a phone signed in with. */
+export const tokenOf = (page: Page): Promise<string> => page.evaluate(() => JSON.parse(localStorage.getItem('lanyi:userToken') ?? '""'))
+
 /** Signs a phone in by SMS code through the service alone, answering the session token. */
 export async function signInByService(role: Role, tel: string): Promise<string> {
   expect(await callAs(role, '', 'func/loginsms', { tel, type: 1 })).toMatchObject({ status: 1 })
@@ -39,25 +42,27 @@ export async function signInByWechat(): Promise<string> {
 }
 
 /** The smallest PNG the upload check accepts. */
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(1)])
+export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(1)])
 
-async function uploadPhoto(role: Role, token: string): Promise<string> {
+/** Uploads a photo to `path` as a signed-in phone does, answering its stored path. */
+async function uploadPhoto(path: string, token: string): Promise<string> {
   const form = new FormData()
   form.append('user', 'test')
   form.append('userToken', token)
   form.append('loginType', '2')
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'photo.png')
-  const path = role === 'owner' ? 'driver/realnameupload' : 'consignor/realnameupload'
   const res = await (await fetch(`${baseUrl()}/api.php//${path}`, { method: 'POST', body: form })).json()
   expect(res, res.msg).toMatchObject({ status: 1 })
   return res.data.url
 }
 
+const photosTo = (path: string, token: string, n: number) => Promise.all(Array.from({ length: n }, () => uploadPhoto(path, token)))
+
 const CARD_NO = '11010519491231002X'
 
 /** Submits the real-name verification of a signed-in phone and has the operator approve it. */
 export async function verify(role: Role, token: string, tel: string): Promise<void> {
-  const photos = async (n: number) => Promise.all(Array.from({ length: n }, () => uploadPhoto(role, token)))
+  const photos = (n: number) => photosTo(role === 'owner' ? 'driver/realnameupload' : 'consignor/realnameupload', token, n)
   let saved
   if (role === 'consignor') {
     const [front, back] = await photos(2)
@@ -91,13 +96,18 @@ export async function verify(role: Role, token: string, tel: string): Promise<vo
   expect(cli('realname', tel, 'approve', `--${role}`)).toMatch(/^approved/)
 }
 
+/** Pays on one of the service's sandbox checkout pages, as a payer who opened it would. */
+export async function payOnCheckout(checkout: Page, url: string): Promise<void> {
+  await checkout.goto(url)
+  await checkout.getByRole('button', { name: '支付' }).click()
+  await checkout.getByText('支付成功，请返回应用').waitFor()
+}
+
 /** Pays an owner's security deposit by the union channel on the service's sandbox checkout page. */
 export async function payDeposit(checkout: Page, token: string): Promise<void> {
   const started = await callAs('owner', token, 'pay/depositpay', { pay_way: 'app', pay_type: 'union_alipay' })
   expect(started, started.msg).toMatchObject({ status: 1 })
-  await checkout.goto(started.data.appPayRequest.checkout_url)
-  await checkout.getByRole('button', { name: '支付' }).click()
-  await checkout.getByText('支付成功，请返回应用').waitFor()
+  await payOnCheckout(checkout, started.data.appPayRequest.checkout_url)
   const me = await callAs('owner', token, 'driver/userinfo')
   expect(Number(me.data.deposit_money)).toBeGreaterThan(0)
 }
@@ -156,4 +166,25 @@ export async function openSignedIn(page: Page, role: Role, token: string, path: 
     [token, USER_TYPE[role]] as const,
   )
   await page.goto(`${baseUrl()}${path}`)
+}
+
+/**
+ * Carries an open order up to the freight: the owner takes it, pays its earnest on the checkout
+ * page, ships it with four photos of his own and reports delivery, and the consignor confirms
+ * it. The order then waits at 50 for its freight.
+ */
+export async function carryToConfirmed(checkout: Page, owner: string, consignor: string, id: number): Promise<void> {
+  const step = async (role: Role, token: string, path: string, fields: Fields = {}) => {
+    const res = await callAs(role, token, path, { id, ...fields })
+    expect(res, `${path}: ${res.msg}`).toMatchObject({ status: 1 })
+    return res.data
+  }
+  await step('owner', owner, 'driver/taking')
+  const bill = await step('owner', owner, 'pay/transportorder')
+  const started = await step('owner', owner, 'pay/transportorderpay', { order_sn: bill.order_sn, pay_way: 'app', pay_type: 'union_alipay' })
+  await payOnCheckout(checkout, started.appPayRequest.checkout_url)
+  await step('owner', owner, 'driver/shipping', { in_car_pic: await photosTo('driver/orderupload', owner, 4) })
+  await step('owner', owner, 'driver/confirmtransportorder')
+  await step('consignor', consignor, 'consignor/confirmtransportorder')
+  expect(await step('consignor', consignor, 'consignor/transportorderdetail')).toMatchObject({ status: 50 })
 }

@@ -1,44 +1,9 @@
-import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseUrl, cli, screen, signIn, snap, useBrowser } from '../harness.ts'
+import { cli, screen, signIn, snap, useBrowser } from '../harness.ts'
+import { callAs, tokenOf } from '../service.ts'
+import { chooseFirstGoods, chooseFirstVehicle, chooseOnMap, pick, standInQingdao } from '../steps.ts'
 
 const TEL = '13700000021'
-/** 青岛市市南区, where the phone stands. */
-const HERE = { longitude: 120.3826, latitude: 36.0662 }
-
-/** Calls the service as the signed-in phone does. */
-async function call(page: Page, path: string, fields: Record<string, unknown> = {}) {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lanyi:userToken') ?? '""'))
-  const res = await fetch(`${baseUrl()}/api.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, userToken: token, loginType: 2, userType: 1 }),
-  })
-  return res.json()
-}
-
-/** Chooses a place for a route box on the map chooser by searching a district of the city. */
-async function chooseOnMap(page: Page, box: Locator, district: string): Promise<void> {
-  await box.click()
-  const chooser = page.getByRole('dialog', { name: '选择位置' })
-  await chooser.getByPlaceholder('搜索地点').fill(district)
-  await chooser.getByRole('button', { name: '搜索' }).click()
-  // The place at the centre is named once the map has moved to the match.
-  await chooser.locator('.chooser__name').getByText(`山东省青岛市${district}`).waitFor()
-  await chooser.getByRole('button', { name: '确定' }).click()
-  await chooser.waitFor({ state: 'detached' })
-  await expect.poll(() => box.textContent()).toBe(`山东省青岛市${district}`)
-}
-
-/** Picks entries of an open picker by their texts (clicked as a tap would) and confirms it. */
-async function pick(page: Page, picker: string, texts: string[]): Promise<void> {
-  const root = page.locator(`[data-picker="${picker}"]`)
-  for (const [i, text] of texts.entries()) {
-    await root.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: text }).first().dispatchEvent('click')
-  }
-  await page.waitForTimeout(400)
-  await root.locator('.van-picker__confirm').click()
-}
 
 describe('posting a transport order', () => {
   const browser = useBrowser()
@@ -46,10 +11,7 @@ describe('posting a transport order', () => {
 
   it('composes an order with stops, places, vehicle, time and goods, and posts it once', async () => {
     const page = await browser.phone()
-    await page.context().grantPermissions(['geolocation'])
-    await page.context().setGeolocation(HERE)
-    // Map tiles come from outside; the chooser works on the service's geocoding alone.
-    await page.route(/autonavi\.com/, (route) => route.abort())
+    await standInQingdao(page)
     await signIn(page, 'consignor', TEL)
     const home = screen(page)
     await home.getByText('位置：青岛市').waitFor()
@@ -69,21 +31,12 @@ describe('posting a transport order', () => {
     const price = home.locator('[data-field="amount"] input')
     await expect.poll(() => price.inputValue()).toMatch(/^\d+\.\d{2}$/)
 
-    await home.locator('[data-field="vehicle"]').click()
-    const typeTag = home.locator('[data-group="type"] .tag').first()
-    const lengthTag = home.locator('[data-group="length"] .tag').first()
-    const [type, length] = [await typeTag.textContent(), await lengthTag.textContent()]
-    await typeTag.click()
-    await lengthTag.click()
-    await home.locator('[data-action="vehicle-confirm"]').click()
-    await expect.poll(() => home.locator('[data-field="vehicle"] .van-cell__value').textContent()).toBe(`${type},${length}`)
+    const { type, length } = await chooseFirstVehicle(home)
 
     await home.locator('[data-field="send-time"]').click()
     await pick(page, 'send-time', ['明天', '09点', '30分'])
     await expect.poll(() => home.locator('[data-field="send-time"] .van-cell__value').textContent()).toBe('明天 09:30')
-    await home.locator('[data-field="goods-type"]').click()
-    const goods = (await home.locator('[data-picker="goods-type"] .van-picker-column__item').first().textContent())!.trim()
-    await pick(page, 'goods-type', [goods])
+    const goods = await chooseFirstGoods(page, home)
     await home.locator('[data-field="weight"] input').fill('12.5')
     await home.locator('[data-field="agree"] .van-checkbox').click()
     await snap(page, 'post-order-form')
@@ -105,9 +58,10 @@ describe('posting a transport order', () => {
     const id = Number(new URL(page.url()).searchParams.get('id'))
     await snap(page, 'post-order-detail')
 
-    const list = await call(page, 'consignor/transportorderlist', { page: 1, type: '' })
+    const call = async (path: string, fields: Record<string, unknown>) => callAs('consignor', await tokenOf(page), path, fields)
+    const list = await call('consignor/transportorderlist', { page: 1, type: '' })
     expect(list.data.map((o: { id: number }) => o.id)).toEqual([id])
-    const { data: order } = await call(page, 'consignor/transportorderdetail', { id })
+    const { data: order } = await call('consignor/transportorderdetail', { id })
     const tomorrow = new Date(Date.now() + 86400000)
     expect(order).toMatchObject({
       status: 0,
@@ -123,7 +77,7 @@ describe('posting a transport order', () => {
     expect(order.address_list.map((s: { county: string }) => s.county)).toEqual(['城阳区', '即墨区'])
     // The mileage and price shown are the service's estimate for this route with its stops.
     const point = (p: { lng: number; lat: number }) => ({ lng: Number(p.lng), lat: Number(p.lat) })
-    const estimate = await call(page, 'location/amount2', {
+    const estimate = await call('location/amount2', {
       start: point({ lng: order.start_lng, lat: order.start_lat }),
       end: point({ lng: order.end_lng, lat: order.end_lat }),
       addrlist: order.address_list.map(point),
