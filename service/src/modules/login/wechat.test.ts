@@ -93,6 +93,30 @@ forEachDialect('WeChat sign-in and phone binding', (dialect) => {
       expect(row.referrer_id).toBe(inviterRow.id)
     })
 
+    it('stops taking codes for the number after five wrong ones, the right one included', async () => {
+      const me = await wechatSignIn('wx-code-6')
+      const tel = '13700000012'
+      expect((await t.call('func/bindsms', { tel }, me.token)).status).toBe(1)
+      const real = await t.lastCode(tel)
+      const wrong = String((Number(real) + 1) % 1000000).padStart(6, '0')
+      for (let i = 0; i < 5; i++) await t.call('consignor/bindtel', { tel, code: wrong, re_code: '' }, me.token)
+      expect(await t.call('consignor/bindtel', { tel, code: real, re_code: '' }, me.token)).toMatchObject({ status: 0, msg: '验证码错误次数过多，请稍后再试' })
+      expect((await t.call('func/checktel', {}, me.token)).status).toBe(0)
+    })
+
+    it.each(['func/bindsms', 'base/bindsms'] as const)('%s sends a binding code to a signed-in caller only, for a valid number', async (path) => {
+      const me = await wechatSignIn('wx-code-7', 'login/oauthlogin2')
+      expect((await t.call(path, { tel: '13700000013' })).status, 'signed out').toBe(-99)
+      for (const tel of ['1370000001', '12700000013', '']) {
+        const res = await t.call(path, { tel }, me.token)
+        expect(res.status, tel).toBe(0)
+        expect(res.msg, tel).toBeTruthy()
+      }
+      expect(await t.call(path, { tel: '13700000013' }, me.token)).toMatchObject({ status: 1 })
+      t.advance(61)
+      expect(await t.call('driver/bindtel', { tel: '13700000013', code: await t.lastCode('13700000013'), re_code: '' }, me.token)).toMatchObject({ status: 1 })
+    })
+
     it('is for an account without phone; a bound one changes its phone elsewhere', async () => {
       const token = await t.signIn(1, '13700000020')
       expect(await bind(token, '13700000021')).toMatchObject({ status: 0, msg: '您已绑定手机号' })
