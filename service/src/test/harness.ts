@@ -37,6 +37,13 @@ async function freshDatabase(dialect: TestDialect): Promise<{ url: string; drop(
     drop: async () => {
       const c = new pg.default.Client({ connectionString: server })
       await c.connect()
+      // A closed pool has only begun to close its connections; one still closing when the drop
+      // forces it off reports the termination as an uncaught error. Let them go first.
+      for (let i = 0; i < 50; i++) {
+        const open = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name])
+        if (open.rows[0].n === 0) break
+        await new Promise((r) => setTimeout(r, 20))
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       await c.end()
     },
