@@ -1,8 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import ScreenStack from '@/core/ScreenStack.vue'
 import { currentEntry, navigatorIdle, reLaunch, stack } from '@/core/navigator'
 import { session, type SessionKey, type SessionKeys } from '@/core/session'
+import { util } from '@/core/util'
 
 /** Lets pending answers, timers of zero delay and renders run. */
 export async function settle(rounds = 3): Promise<void> {
@@ -49,4 +51,21 @@ export const stackPaths = () => stack.map((e) => e.path)
 export function topScreen(wrapper: VueWrapper) {
   const sections = wrapper.findAll('section.screen')
   return sections[sections.length - 1]
+}
+
+/**
+ * Taps the title bar's "刷新 " and lets the answers arrive: the loading texts shown at the tap,
+ * and whether the indicator was hidden only afterwards.
+ */
+export async function pressRefresh(): Promise<{ loading: string[]; hiddenAfter: boolean }> {
+  const loading = vi.spyOn(util, 'loading')
+  const hidden = vi.spyOn(util, 'hideLoading')
+  document.querySelector<HTMLButtonElement>('.title-bar__action')!.click()
+  const shown = loading.mock.calls.map(([text]) => text)
+  const hiddenAtTap = hidden.mock.calls.length
+  await settle()
+  const hiddenAfter = hidden.mock.calls.length > hiddenAtTap
+  loading.mockRestore()
+  hidden.mockRestore()
+  return { loading: shown, hiddenAfter }
 }

@@ -59,3 +59,5 @@ export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<
 
   return { rows, page, loadingType, loaded, loadNext, reload }
 }
+
+export type PagedList<Row> = ReturnType<typeof usePagedList<Row>>

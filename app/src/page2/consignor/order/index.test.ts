@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateBack } from '@/core/navigator'
-import { util } from '@/core/util'
-import { openScreen, settle, topScreen, topUrl } from '@/test/screen'
+import { openScreen, pressRefresh, settle, topScreen, topUrl } from '@/test/screen'
 
 const row = (id: number, change: Record<string, unknown> = {}) => ({
   id,
@@ -56,12 +55,7 @@ describe('consignor order list', () => {
     await settle()
     expect(listCalls()).toHaveLength(1)
 
-    const loading = vi.spyOn(util, 'loading')
-    const hidden = vi.spyOn(util, 'hideLoading')
-    refreshButton().click()
-    expect(loading).toHaveBeenCalledWith('加载中')
-    await settle()
-    expect(hidden).toHaveBeenCalled()
+    expect(await pressRefresh()).toEqual({ loading: ['加载中'], hiddenAfter: true })
     expect(listCalls()).toEqual([expect.objectContaining({ page: 1, type: '' }), expect.objectContaining({ page: 1, type: '' })])
   })
 

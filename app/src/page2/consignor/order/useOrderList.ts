@@ -1,8 +1,5 @@
-import { ref } from 'vue'
-import type { ConsignorOrderRow } from '@lanyi/api'
-import { usePagedList } from '@/components/list/usePagedList'
+import { useOrderTabs } from '@/components/order/useOrderTabs'
 import { api } from '@/core/api'
-import { util } from '@/core/util'
 
 /** The tabs of the consignor's order list and the status each asks for ("" for all). */
 export const ORDER_TABS = [
@@ -14,45 +11,17 @@ export const ORDER_TABS = [
   { text: '待评价', type: 60 },
 ] as const
 
-/** The tab a `type` query names (0 to 5); the first one otherwise. */
-export function tabOfQuery(type: string | undefined): number {
-  const n = Number(type)
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
-}
-
-/**
- * The order list: one paged list per tab, each keeping its rows and page while another tab is
- * selected. A tab that reached its end is loaded again only by the refresh button.
- */
+/** The order list: a tab chosen by tap or swipe starts over from page 1 every time. */
 export function useOrderList() {
-  const tabCurrentIndex = ref(0)
-  const navList = ORDER_TABS.map((tab) => ({
-    ...tab,
-    list: usePagedList<ConsignorOrderRow>((page) => api.post('consignor/transportorderlist', { page, type: tab.type })),
-  }))
+  const tabs = useOrderTabs(ORDER_TABS, (tab, page) => api.post('consignor/transportorderlist', { page, type: tab.type }))
 
-  /** Loads the selected tab: from page 1 in mode "init", else its next page; `force` ignores its end. */
-  async function getOrderList(mode?: 'init', force = false): Promise<void> {
-    const list = navList[tabCurrentIndex.value].list
-    if (!force && list.loadingType.value === 'nomore') return
-    await (mode === 'init' ? list.reload() : list.loadNext())
-  }
-
-  /** A tab chosen by tap or swipe. */
   function changeTab(index: number): void {
-    if (index === tabCurrentIndex.value) return
-    tabCurrentIndex.value = index
-    void getOrderList('init')
+    if (index === tabs.tabCurrentIndex.value) return
+    tabs.tabCurrentIndex.value = index
+    void tabs.getOrderList('init')
   }
 
-  /** The title bar's "刷新 ". */
-  async function refresh(): Promise<void> {
-    util.loading('加载中')
-    await getOrderList('init', true)
-    util.hideLoading()
-  }
-
-  return { tabCurrentIndex, navList, getOrderList, changeTab, refresh }
+  return { ...tabs, changeTab }
 }
 
 /** A place of a row: the city only where it differs from the province. */

@@ -1,0 +1,43 @@
+import { ref } from 'vue'
+import type { Envelope } from '@lanyi/api'
+import { usePagedList } from '@/components/list/usePagedList'
+import { util } from '@/core/util'
+
+/** A status tab of an order list: its header and the status it asks for ("" for all). */
+export interface OrderTab {
+  readonly text: string
+  readonly type: number | ''
+}
+
+/**
+ * The status tabs of an order list, each its own paged list keeping its rows and page while
+ * another is shown. A tab that reached its end is loaded again only when forced (the title
+ * bar's "刷新 "). How selecting a tab loads it is each list's own.
+ */
+export function useOrderTabs<Tab extends OrderTab, Row>(tabs: readonly Tab[], fetchPage: (tab: Tab, page: number) => Promise<Envelope<Row[]>>) {
+  const tabCurrentIndex = ref(0)
+  const navList = tabs.map((tab) => ({ ...tab, list: usePagedList<Row>((page) => fetchPage(tab, page)) }))
+  const shown = () => navList[tabCurrentIndex.value].list
+
+  /** The tab a `type` query names by its index; the first one otherwise. */
+  function tabOfQuery(type: string | undefined): number {
+    const n = Number(type)
+    return Number.isInteger(n) && n >= 0 && n < tabs.length ? n : 0
+  }
+
+  /** Loads the shown tab: from page 1 in mode "init", else its next page; `force` ignores its end. */
+  async function getOrderList(mode?: 'init', force = false): Promise<void> {
+    const list = shown()
+    if (!force && list.loadingType.value === 'nomore') return
+    await (mode === 'init' ? list.reload() : list.loadNext())
+  }
+
+  /** The title bar's "刷新 ". */
+  async function refresh(): Promise<void> {
+    util.loading('加载中')
+    await getOrderList('init', true)
+    util.hideLoading()
+  }
+
+  return { tabCurrentIndex, navList, shown, tabOfQuery, getOrderList, refresh }
+}

@@ -1,0 +1,39 @@
+import type { OwnerOrderRow } from '@lanyi/api'
+import { cancelExpired } from '@/components/carrying/useCarrying'
+import { useOrderTabs } from '@/components/order/useOrderTabs'
+import { api } from '@/core/api'
+
+/** The tabs of the owner's order list and the status each asks for ("" for all). */
+export const OWNER_ORDER_TABS = [
+  { text: '全部', type: '' },
+  { text: '待运输', type: 20 },
+  { text: '运输中', type: 30 },
+  { text: '待支付', type: 50 },
+  { text: '待评价', type: 60 },
+] as const
+
+/** Statuses at which a row shows its status name. */
+const NAMED = new Set([10, 20, 30, 40, 50, 52, 54, 60, 70])
+export const showsStatus = (status: number) => NAMED.has(status)
+
+/**
+ * The owner's order list: a tab is loaded the first time it is selected and after that only by
+ * paging, "刷新 " and the showing of the screen.
+ */
+export function useOwnerOrderList() {
+  const tabs = useOrderTabs(OWNER_ORDER_TABS, (tab, page) => api.post('driver/transportorderlist', { page, type: tab.type, keywords: '' }))
+  const { shown } = tabs
+
+  /** A tab selected by tap or swipe: its first page, once. */
+  function changeTab(index: number): void {
+    tabs.tabCurrentIndex.value = index
+    if (!shown().loaded.value) void tabs.getOrderList()
+  }
+
+  /** A row's earnest count-down ended: the order is given back, and the shown tab reloads. */
+  async function rowExpired(row: OwnerOrderRow): Promise<void> {
+    if (await cancelExpired(row.id)) void tabs.getOrderList('init')
+  }
+
+  return { ...tabs, changeTab, rowExpired }
+}
