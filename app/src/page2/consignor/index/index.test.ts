@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { OrderFormExpose } from '@/components/order/useOrderForm'
+import type { SetCityTarget } from '@/core/handbacks'
 import { navigateBack, prePage } from '@/core/navigator'
+import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
@@ -311,6 +313,45 @@ describe('consignor home around the form', () => {
     await settle()
     expect(service.callsTo('func/cartypelist')).toHaveLength(2)
     expect(service.callsTo('func/carLengthList')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a web page', { linkurl: 'https://example.com/promo?a=1', link_type: 2, title: '新人礼' }, '/pages/web/index?url=https%3A%2F%2Fexample.com%2Fpromo%3Fa%3D1&title=%E6%96%B0%E4%BA%BA%E7%A4%BC'],
+    ['a screen of the app', { linkurl: '/pages/index/news/index', link_type: 1, title: '' }, '/pages/index/news/index'],
+    ['a path no screen has', { linkurl: '/pages/secret/admin', link_type: 1, title: '' }, '/page2/consignor/index/index'],
+  ])('opens %s from a tapped banner', async (_name, link, next) => {
+    service.on('abill/index', { status: 1, msg: '', data: [{ picurl: 'https://example.com/a.png', linkurl: '', link_type: 2, title: '' }, { picurl: 'https://example.com/b.png', ...link }] })
+    const { screen } = await openHome()
+    expect(service.callsTo('abill/index')[0].body).toMatchObject({ code: 'user_banner' })
+    await screen().findAll('.banner__item')[1].trigger('click')
+    await settle()
+    expect(topUrl()).toBe(next)
+  })
+
+  it.each([
+    ['its city', { province: '山东省', city: '青岛市', county: '市南区' }, '位置：青岛市'],
+    ['the province where there is no city level', { province: '北京市', city: '', county: '朝阳区' }, '位置：北京市'],
+  ])('shows %s for the phone position and stores the position for the map pickers', async (_name, place, line) => {
+    phone.location.answers.position = { lng: 116.44, lat: 39.92 }
+    service.on('location/regeo', { status: 1, msg: '', data: { ...place, address: '', area_code: '110105', city_code: '110000' } })
+    const { screen } = await openHome()
+    expect(service.callsTo('location/regeo')[0].body).toMatchObject({ lng: 116.44, lat: 39.92 })
+    expect(screen().find('[data-action="city"]').text()).toBe(line)
+    expect([session.get('currentLng'), session.get('currentLat')]).toEqual([116.44, 39.92])
+  })
+
+  it('keeps "选择地区" without a position, and shows and stores a city handed back by the city screen', async () => {
+    const { screen } = await openHome()
+    expect(service.callsTo('location/regeo')).toHaveLength(0)
+    expect(screen().find('[data-action="city"]').text()).toBe('位置：选择地区')
+    await screen().find('[data-action="city"]').trigger('click')
+    await settle()
+    expect(topUrl()).toBe('/pages/index/city')
+    prePage<SetCityTarget>()!.setCity('济南市', '370100')
+    await navigateBack()
+    await settle()
+    expect(screen().find('[data-action="city"]').text()).toBe('位置：济南市')
+    expect([session.get('cityName'), session.get('cityCode')]).toEqual(['济南市', '370100'])
   })
 
   it('chooses a place on the map where the slot text lies and names it through the service', async () => {
