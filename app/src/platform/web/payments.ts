@@ -21,21 +21,23 @@ function openCheckout(payload: string): Promise<CheckoutResult> {
   const url = /^https?:\/\//.test(address) ? new URL(address) : undefined
   if (!url) return Promise.resolve('closed')
   return new Promise((resolve) => {
-    const host = document.createElement('div')
+    // The checkout stands where a payment app would, above the app and the loading indicator
+    // that may wait behind it, so it takes taps while that indicator blocks them on the app.
+    const styled = <E extends HTMLElement>(el: E, style: string): E => (el.setAttribute('style', `${style};pointer-events:auto`), el)
+    const host = styled(document.createElement('div'), 'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;background:#f5f5f5')
     host.className = 'sandbox-checkout'
-    host.setAttribute('style', 'position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;background:#f5f5f5')
-    const bar = document.createElement('div')
-    bar.setAttribute('style', 'display:flex;justify-content:space-between;align-items:center;height:44px;padding:0 12px;padding-top:env(safe-area-inset-top);background:#fff;font-size:16px')
-    bar.innerHTML = '<span>收银台</span>'
-    const back = document.createElement('button')
+    const bar = styled(
+      document.createElement('div'),
+      'display:flex;justify-content:space-between;align-items:center;height:44px;padding:0 12px;padding-top:env(safe-area-inset-top);background:#fff;font-size:16px',
+    )
+    bar.appendChild(styled(document.createElement('span'), '')).textContent = '收银台'
+    const back = styled(document.createElement('button'), 'border:0;background:none;color:#f36e21;font-size:15px')
     back.type = 'button'
     back.textContent = '返回应用'
-    back.setAttribute('style', 'border:0;background:none;color:#f36e21;font-size:15px')
     bar.appendChild(back)
-    const frame = document.createElement('iframe')
+    const frame = styled(document.createElement('iframe'), 'flex:1;width:100%;border:0')
     frame.src = url.href
     frame.title = '收银台'
-    frame.setAttribute('style', 'flex:1;width:100%;border:0')
     host.append(bar, frame)
 
     const finish = (result: CheckoutResult) => {
