@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { openService } from '../../service/src/service.ts'
+import { start } from './process.ts'
 import { raceOrder, seedMarket } from './seed.ts'
 
-const root = new URL('../..', import.meta.url).pathname
 const OPEN_ORDERS = Number(process.env.BENCH_ORDERS ?? 100000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const RACERS = 20
@@ -17,16 +16,6 @@ export interface ServiceFigure {
   rps: number
   p99: number
   ratio?: number
-}
-
-function start(script: string, env: Record<string, string>): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (/ready|serving at/.test(chunk.toString())) resolve(child)
-    })
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
-  })
 }
 
 async function load(url: string, body: Record<string, unknown>): Promise<{ rps: number; p99: number; errors: number }> {
