@@ -18,7 +18,7 @@ if (!file || !existsSync(file) || command === 'main') {
     [
       'usage: npm run cli -- <command> …',
       '  sms <tel>                                 the latest SMS sent to a phone',
-      '  setting <key> [value]                     read or change an operator setting',
+      '  setting <key> [value]                     read or change an operator setting or list (carTypes, banner.user_banner, page.info/xieyi …)',
       '  realname <tel> approve|reject [reason]    review a real-name verification',
       '  seed                                      demo accounts and orders',
     ].join('\n'),

@@ -1,0 +1,114 @@
+import { z } from 'zod'
+import type { Db } from '../db/connect.ts'
+import { listNames, type ReferenceList } from './referenceLists.ts'
+
+/**
+ * Reference data that the operator changes with `cli setting <key> <value>` beside the plain
+ * settings: the order form's lists, the banners of the homes and the texts of the service's web
+ * pages (agreements, the transport contract). Each lives in its own table; these keys read and
+ * replace it whole.
+ *
+ *   carTypes | carLengths | goodsTypes   names in order, comma-separated
+ *   banner.user_banner | banner.driver_banner   a JSON list of {picurl, linkurl, link_type, title}
+ *   page.<key>   the markup of a kept web page (page.info/xieyi, page.contract/transport …)
+ */
+
+const LISTS: Record<string, ReferenceList> = { carTypes: 'car_types', carLengths: 'car_lengths', goodsTypes: 'goods_types' }
+const BANNER_CODES = ['user_banner', 'driver_banner'] as const
+
+/** A choice name as the order form joins them with "|": no separators of either kind inside. */
+const listValue = z
+  .string()
+  .transform((v) => v.split(',').map((n) => n.trim()).filter(Boolean))
+  .pipe(
+    z
+      .array(z.string().max(64, 'a name is longer than 64 characters').regex(/^[^|,]+$/, 'a name may not hold "|"'))
+      .min(1, 'the list may not be empty')
+      .refine((names) => new Set(names).size === names.length, 'a name stands twice'),
+  )
+
+const bannersValue = z
+  .string()
+  .transform((v, ctx) => {
+    try {
+      return JSON.parse(v) as unknown
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'not JSON' })
+      return z.NEVER
+    }
+  })
+  .pipe(
+    z
+      .array(
+        z.object({
+          picurl: z.string().min(1).max(255),
+          linkurl: z.string().max(255).default(''),
+          link_type: z.union([z.literal(1), z.literal(2)]).default(2),
+          title: z.string().max(64).default(''),
+        }),
+      )
+      .max(20),
+  )
+
+export type ReferenceSetting = { read(db: Db): Promise<string>; write(db: Db, value: string): Promise<void> }
+
+function refused(error: z.ZodError): Error {
+  return new Error(`value refused: ${error.issues.map((i) => i.message).join('; ')}`)
+}
+
+function listSetting(table: ReferenceList): ReferenceSetting {
+  return {
+    read: async (db) => (await listNames(db, table)).join(','),
+    async write(db, value) {
+      const parsed = listValue.safeParse(value)
+      if (!parsed.success) throw refused(parsed.error)
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom(table).execute()
+        await trx.insertInto(table).values(parsed.data.map((name, i) => ({ name, sort: (i + 1) * 10 }))).execute()
+      })
+    },
+  }
+}
+
+function bannerSetting(code: string): ReferenceSetting {
+  return {
+    async read(db) {
+      const rows = await db.selectFrom('banners').select(['picurl', 'linkurl', 'link_type', 'title']).where('code', '=', code).orderBy('sort').orderBy('id').execute()
+      return JSON.stringify(rows)
+    },
+    async write(db, value) {
+      const parsed = bannersValue.safeParse(value)
+      if (!parsed.success) throw refused(parsed.error)
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('banners').where('code', '=', code).execute()
+        if (parsed.data.length) await trx.insertInto('banners').values(parsed.data.map((b, i) => ({ ...b, code, sort: i + 1 }))).execute()
+      })
+    },
+  }
+}
+
+function pageSetting(key: string): ReferenceSetting {
+  const page = (db: Db) => db.selectFrom('web_pages').select('content').where('key', '=', key).executeTakeFirst()
+  return {
+    async read(db) {
+      return (await page(db))?.content ?? ''
+    },
+    async write(db, value) {
+      if (!(await page(db))) throw new Error(`no web page "${key}"`)
+      await db.updateTable('web_pages').set({ content: value }).where('key', '=', key).execute()
+    },
+  }
+}
+
+/** The reference setting of a key, or undefined when the key names none. */
+export function referenceSetting(key: string): ReferenceSetting | undefined {
+  if (Object.hasOwn(LISTS, key)) return listSetting(LISTS[key])
+  const banner = /^banner\.(.+)$/.exec(key)?.[1]
+  if (banner && (BANNER_CODES as readonly string[]).includes(banner)) return bannerSetting(banner)
+  const page = /^page\.(.+)$/.exec(key)?.[1]
+  if (page) return pageSetting(page)
+  return undefined
+}
+
+/** The reference keys, for the command's list of settings. */
+export const referenceKeys = [...Object.keys(LISTS), ...BANNER_CODES.map((c) => `banner.${c}`), 'page.<key>']
