@@ -69,6 +69,8 @@ forEachDialect('payments', (dialect) => {
     const notice = sandboxOf(t).sign(paymentId, 118000, 'TXN-1')
     expect(await Promise.all([notify(t, notice), notify(t, notice), notify(t, notice)])).toEqual(['success', 'success', 'success'])
     expect(await notify(t, sandboxOf(t).sign(paymentId, 118000, 'TXN-2'))).toBe('fail')
+    // A channel that retries later, once all is settled, is answered as before.
+    expect(await notify(t, notice)).toBe('success')
     expect((await order(id)).status).toBe(60)
     expect((await user(owner.id)).balance_fen).toBe(118000)
     expect(await ledger(owner.id)).toHaveLength(1)
@@ -91,6 +93,18 @@ forEachDialect('payments', (dialect) => {
     expect(await ledger(owner.id)).toMatchObject([{ account: 'balance', amount: -10000, after: 5000 }])
     expect(await pay()).toMatchObject({ status: 0, msg: '该订单订金已支付' })
     expect((await user(owner.id)).balance_fen).toBe(5000)
+  })
+
+  it('pays an earnest from the balance once when the same payment is asked for at once several times', async () => {
+    const id = await earnestDue()
+    await setBalance(owner.id, 50000)
+    const pay = () => t.call('pay/transportorderpay3', { id, order_sn: '', pay_way: 'app', pay_type: 'yuepay' }, owner.token)
+    const answers = await Promise.all([pay(), pay(), pay()])
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 0, 1])
+    expect((await order(id)).status).toBe(20)
+    expect((await user(owner.id)).balance_fen).toBe(40000)
+    expect(await ledger(owner.id)).toMatchObject([{ amount: -10000, after: 40000 }])
+    expect(await db().selectFrom('payments').selectAll().execute()).toHaveLength(1)
   })
 
   it.each([
