@@ -1,7 +1,9 @@
+import { CompiledQuery, type Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { loadAreas, makeOrder, makeUser, type OwnerOptions } from '../../test/marketFixture.ts'
-import { sendDay } from '../../domain/marketFilter.ts'
+import { sendDay, type MarketFilter } from '../../domain/marketFilter.ts'
+import { marketPage, newestOpenOrder } from './market.ts'
 
 forEachDialect('order market and taking', (dialect) => {
   const t = useTestService(dialect)
@@ -248,5 +250,37 @@ forEachDialect('order market and taking', (dialect) => {
       { id: '440100', name: '广州市' },
     ])
     expect(guangdong.children.map((c) => c.name)).toContain('深圳市')
+  })
+})
+
+// The planner of SQLite decides from the schema alone, so its plans show what the indexes allow
+// however few rows a test holds.
+describe('order market queries [sqlite]', () => {
+  const t = useTestService('sqlite')
+  const plan = async (query: Compilable) => {
+    const { sql, parameters } = query.compile()
+    const rows = await t.service.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
+    return rows.rows.map((r) => r.detail)
+  }
+
+  it('answers the new-order check with one read of the open-order index', async () => {
+    expect(await plan(newestOpenOrder(t.service.ctx.db))).toEqual([expect.stringMatching(/^SEARCH transport_orders USING COVERING INDEX orders_status \(status=\?\)$/)])
+  })
+
+  it.each<[string, MarketFilter, RegExp]>([
+    ['no filter', {}, /USING INDEX orders_status \(status=\?\)/],
+    ['a loading city', { places: [{ side: 'start', city: '广州市' }] }, /USING INDEX orders_market_start_city \(status=\? AND start_city=\?\)/],
+    ['a destination province', { places: [{ side: 'end', province: '浙江省' }] }, /USING INDEX orders_market_end_province \(status=\? AND end_province=\?\)/],
+    [
+      'a route and a destination',
+      { places: [{ side: 'start', province: '广东省', city: '广州市' }, { side: 'end', province: '浙江省' }, { side: 'end', city: '杭州市' }] },
+      /USING INDEX orders_market_\w+ \(status=\? AND \w+=\?\)/,
+    ],
+    ['a goods type', { goodsType: '建材' }, /USING INDEX orders_market_goods_type \(status=\? AND goods_type=\?\)/],
+    ['vehicle, day and refund', { carType: '高栏', carLength: '6.8', sendBetween: [0, 86400], depositRefund: 1 }, /USING INDEX orders_status \(status=\?\)/],
+  ])('walks an index newest first for %s, without sorting', async (_name, filter, index) => {
+    const steps = await plan(marketPage(t.service.ctx.db, filter, { offset: 20, limit: 10 }))
+    expect(steps[0]).toMatch(new RegExp(`^SEARCH transport_orders ${index.source}$`))
+    expect(steps.slice(1)).toEqual([expect.stringMatching(/^SEARCH users USING INTEGER PRIMARY KEY/)])
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { ok, Refusal, STATUS } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
+import type { Db } from '../../db/connect.ts'
 import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
 import { openOrdersMatching, routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
@@ -51,40 +52,46 @@ async function marketFilter(ctx: AppContext, driverId: number, input: CallFields
   }
 }
 
+/** One page of the market, newest first: a walk down one market index that stops after the page. */
+export const marketPage = (db: Db, filter: MarketFilter, { offset, limit }: { offset: number; limit: number }) =>
+  db
+    .selectFrom('transport_orders')
+    .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
+    .where(openOrdersMatching(filter))
+    .select([
+      'transport_orders.id',
+      'transport_orders.consignor_id',
+      'start_province',
+      'start_city',
+      'end_province',
+      'end_city',
+      'addtime',
+      'car_type',
+      'car_length',
+      'goods_type',
+      'weight',
+      'remark',
+      'real_amount_fen',
+      'order_amount_fen',
+      'users.name',
+      'users.avatar',
+      'users.score_sum',
+      'users.score_count',
+    ])
+    .orderBy('transport_orders.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+
+/** The newest open order of the whole market: one read at the end of the (status, id) index. */
+export const newestOpenOrder = (db: Db) =>
+  db.selectFrom('transport_orders').select('id').where('status', '=', ORDER.OPEN).orderBy('id', 'desc').limit(1)
+
 export const routes: ServiceModule['routes'] = [
   publicRoute('area/arealist2', async (ctx) => ok(await areaTree(ctx.db))),
 
   userRoute('driver/ordermarket', 'owner', async (ctx) => {
     const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
-    const { offset, limit } = pageWindow(ctx.input.page)
-    const rows = await ctx.db
-      .selectFrom('transport_orders')
-      .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
-      .where(openOrdersMatching(filter))
-      .select([
-        'transport_orders.id',
-        'transport_orders.consignor_id',
-        'start_province',
-        'start_city',
-        'end_province',
-        'end_city',
-        'addtime',
-        'car_type',
-        'car_length',
-        'goods_type',
-        'weight',
-        'remark',
-        'real_amount_fen',
-        'order_amount_fen',
-        'users.name',
-        'users.avatar',
-        'users.score_sum',
-        'users.score_count',
-      ])
-      .orderBy('transport_orders.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute()
+    const rows = await marketPage(ctx.db, filter, pageWindow(ctx.input.page)).execute()
     const trades = await consignorTrades(ctx.db, rows.map((r) => r.consignor_id))
     return pageAnswer<MarketRow>(
       rows.map((r) => ({
@@ -108,15 +115,8 @@ export const routes: ServiceModule['routes'] = [
     )
   }),
 
-  // The newest open order of the whole market: one read at the end of the (status, id) index.
   userRoute('driver/checkneworder', 'owner', async (ctx) => {
-    const row = await ctx.db
-      .selectFrom('transport_orders')
-      .select('id')
-      .where('status', '=', ORDER.OPEN)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const row = await newestOpenOrder(ctx.db).executeTakeFirst()
     return ok({ id: row?.id ?? 0 }, row ? '有新订单' : '暂无订单')
   }),
 
