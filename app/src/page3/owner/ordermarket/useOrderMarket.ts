@@ -70,8 +70,8 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', fields(page)), { holdOnFailure: true })
 
   /** "init" starts again from the first page; otherwise the next page. */
-  function getOrderList(mode?: 'init'): Promise<void> {
-    return mode === 'init' ? list.reload() : list.loadNext()
+  async function getOrderList(mode?: 'init'): Promise<void> {
+    await (mode === 'init' ? list.reload() : list.loadNext())
   }
 
   async function checkNewOrder(): Promise<void> {

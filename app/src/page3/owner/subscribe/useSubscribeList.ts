@@ -14,9 +14,9 @@ export function useSubscribeList() {
   let searched = ''
   const list = usePagedList<SubscribedLine>((page) => api.post('driver/subscribelist', { page, keywords: searched }))
 
-  function search(): Promise<void> {
+  async function search(): Promise<void> {
     searched = keywords.value.trim()
-    return list.reload()
+    await list.reload()
   }
 
   async function del(id: number): Promise<void> {
