@@ -174,3 +174,80 @@ describe('the owner finds and takes orders in the market', () => {
     expect(detail.data).toMatchObject({ status: 0 })
   })
 })
+
+describe('the owner keeps subscribed routes and narrows the market to one', () => {
+  const browser = useBrowser()
+  const SUBSCRIBE = '/page3/owner/subscribe/index'
+
+  async function pickArea(page: Page, field: 'start' | 'end', province: string, city: string): Promise<void> {
+    await screen(page).locator(`[data-field="${field}"]`).click()
+    const picker = screen(page).locator(`[data-picker="${field}"]`)
+    await picker.waitFor()
+    await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: exact(province) }).click()
+    await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: exact(city) }).click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+  }
+  const routeTexts = (page: Page) => screen(page).locator('.subscribe-row__route').allTextContents()
+
+  it('adds, changes, searches and deletes a route; the market opened on it shows only its orders', async () => {
+    const consignor = await signInByService('consignor', '13700000050')
+    await verify('consignor', consignor, '13700000050')
+    const onRoute = await postOrder(consignor, { start: guiyang, end: kunming })
+    const elsewhereInProvince = await postOrder(consignor, { start: zunyi, end: kunming })
+    const offRoute = await postOrder(consignor, { start: chengdu, end: kunming })
+
+    const owner = await signInByService('owner', '13700000051')
+    const page = await browser.phone()
+    await openSignedIn(page, 'owner', owner, SUBSCRIBE)
+    await expect.poll(() => page.title()).toBe('订阅路线')
+    await screen(page).getByText('暂无路线').waitFor()
+
+    await screen(page).getByRole('button', { name: '添加订阅路线' }).click()
+    await page.waitForURL(/\/page3\/owner\/subscribe\/create$/)
+    await pickArea(page, 'start', '贵州省', '贵阳市')
+    await pickArea(page, 'end', '云南省', '昆明市')
+    expect(await screen(page).locator('[data-field="start"] input').inputValue()).toBe('贵州省贵阳市')
+    await screen(page).getByRole('button', { name: '确认' }).click()
+    await toast(page, '添加成功')
+    await page.waitForURL(new RegExp(`${SUBSCRIBE}$`))
+    await expect.poll(() => routeTexts(page)).toEqual(['贵州省贵阳市 - 云南省昆明市'])
+    const lineId = Number(await screen(page).locator('.subscribe-row').first().getAttribute('data-id'))
+
+    const market = await browser.phone()
+    await openSignedIn(market, 'owner', owner, `${MARKET}?lineId=${lineId}`)
+    await expect.poll(() => rowIds(market)).toEqual(expect.arrayContaining([onRoute]))
+    expect(await rowIds(market)).not.toContain(elsewhereInProvince)
+    expect(await rowIds(market)).not.toContain(offRoute)
+
+    // The whole province as the loading area.
+    await screen(page).locator('.subscribe-row [data-action="edit"]').click()
+    await page.waitForURL(new RegExp(`/page3/owner/subscribe/modify\\?id=${lineId}$`))
+    await expect.poll(() => screen(page).locator('[data-field="start"] input').inputValue()).toBe('贵州省贵阳市')
+    await pickArea(page, 'start', '贵州省', '全省')
+    await screen(page).getByRole('button', { name: '确认' }).click()
+    await toast(page, '修改成功')
+    await page.waitForURL(new RegExp(`${SUBSCRIBE}$`))
+    await expect.poll(() => routeTexts(page)).toEqual(['贵州省 - 云南省昆明市'])
+    await market.locator('.title-bar__action:visible').click()
+    await expect.poll(() => rowIds(market)).toEqual(expect.arrayContaining([elsewhereInProvince, onRoute]))
+    expect(await rowIds(market)).not.toContain(offRoute)
+
+    const search = screen(page).getByPlaceholder('搜索地址')
+    await search.fill('四川')
+    await search.press('Enter')
+    await screen(page).getByText('暂无路线').waitFor()
+    await search.fill('昆明')
+    await screen(page).locator('.subscribe__search').click()
+    await expect.poll(() => routeTexts(page)).toEqual(['贵州省 - 云南省昆明市'])
+
+    await screen(page).locator('.subscribe-row [data-action="del"]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('您确定要删除该路线吗？').waitFor()
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示信息')
+    await dialog.locator('.van-dialog__confirm').click()
+    await toast(page, '删除成功')
+    await screen(page).getByText('暂无路线').waitFor()
+    await snap(page, 'subscribe-deleted')
+  })
+})
