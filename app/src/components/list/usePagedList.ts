@@ -21,13 +21,14 @@ export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<
   let generation = 0
   let busy = false
 
-  async function loadNext(): Promise<void> {
-    if (busy || loadingType.value === 'nomore') return
+  /** Asks for the next page; answers the status of the answer applied (undefined when none was). */
+  async function loadNext(): Promise<number | undefined> {
+    if (busy || loadingType.value === 'nomore') return undefined
     busy = true
     loadingType.value = 'loading'
     const mine = generation
     const res = await fetchPage(page.value)
-    if (mine !== generation) return
+    if (mine !== generation) return undefined
     busy = false
     loaded.value = true
     if ((res.status === 1 || res.status === 2) && Array.isArray(res.data)) {
@@ -46,10 +47,11 @@ export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<
       // No envelope or another failure: keep what is shown and let the next bottom try again.
       loadingType.value = 'more'
     }
+    return res.status
   }
 
   /** Starts again from page 1 (pending answers of the old load are dropped). */
-  function reload(): Promise<void> {
+  function reload(): Promise<number | undefined> {
     generation += 1
     busy = false
     page.value = 1

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Envelope } from '@lanyi/api'
 import { usePagedList } from '@/components/list/usePagedList'
+import { NO_ENVELOPE } from '@/core/api'
 import { util } from '@/core/util'
 
 /** A status tab of an order list: its header and the status it asks for ("" for all). */
@@ -26,17 +27,17 @@ export function useOrderTabs<Tab extends OrderTab, Row>(tabs: readonly Tab[], fe
   }
 
   /** Loads the shown tab: from page 1 in mode "init", else its next page; `force` ignores its end. */
-  async function getOrderList(mode?: 'init', force = false): Promise<void> {
+  async function getOrderList(mode?: 'init', force = false): Promise<number | undefined> {
     const list = shown()
-    if (!force && list.loadingType.value === 'nomore') return
-    await (mode === 'init' ? list.reload() : list.loadNext())
+    if (!force && list.loadingType.value === 'nomore') return undefined
+    return mode === 'init' ? list.reload() : list.loadNext()
   }
 
   /** The title bar's "刷新 ". */
   async function refresh(): Promise<void> {
     util.loading('加载中')
-    await getOrderList('init', true)
-    util.hideLoading()
+    // Without an answer the client's network message has taken the indicator's place; it stays.
+    if ((await getOrderList('init', true)) !== NO_ENVELOPE) util.hideLoading()
   }
 
   return { tabCurrentIndex, navList, shown, tabOfQuery, getOrderList, refresh }

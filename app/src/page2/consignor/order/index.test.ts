@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { navigateBack } from '@/core/navigator'
-import { openScreen, pressRefresh, settle, topScreen, topUrl } from '@/test/screen'
+import { messages, openScreen, pressRefresh, settle, topScreen, topUrl } from '@/test/screen'
 
 const row = (id: number, change: Record<string, unknown> = {}) => ({
   id,
@@ -156,5 +156,14 @@ describe('consignor order list', () => {
     service.on('func/checktel', { status: 0, msg: '请先绑定手机号' })
     await openScreen('/page2/consignor/order/index', { userToken: 't', userType: 1 })
     expect(topUrl()).toBe('/page2/consignor/set/bindtel?is_new=1')
+  })
+
+  it('keeps the rows and the network message when 刷新 gets no answer', async () => {
+    service.on('consignor/transportorderlist', { status: 2, msg: '', data: [row(1)] })
+    const app = await open()
+    service.on('consignor/transportorderlist', () => Promise.reject(new Error('offline')))
+    expect(await pressRefresh()).toEqual({ loading: ['加载中'], hiddenAfter: false })
+    expect(messages()).toContain('网络异常，请稍后重试')
+    expect(topScreen(app).findAll('[data-tab="0"] .order-row').map((r) => r.attributes('data-id'))).toEqual(['1'])
   })
 })
