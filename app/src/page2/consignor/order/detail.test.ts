@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { navigateBack } from '@/core/navigator'
+import { navigateBack, stack } from '@/core/navigator'
 import { util } from '@/core/util'
-import { openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
+import { messages, openScreen, pressRefresh, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
 const order = (change: Record<string, unknown> = {}) => ({
   id: 7,
@@ -222,5 +222,31 @@ describe('consignor order detail', () => {
     expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7', '7', '7', '7'])
     expect(buttons(screen)).toEqual([])
     expect(screen.find('[data-box="owner"]').exists()).toBe(false)
+  })
+
+  it('does nothing more once the user has gone back while the message of an action showed', async () => {
+    service.on('func/checktel', { status: 1, msg: '', data: { tel: '1' } })
+    service.on('consignor/transportorderlist', { status: 2, msg: '', data: [order({ status: -10 })] })
+    const app = await openScreen('/page2/consignor/order/index', { userToken: 't', userType: 1 })
+    const list = stack[0]
+    service.on('consignor/transportorderdetail', { status: 1, msg: '', data: order({ status: -10 }) })
+    await topScreen(app).find('.order-row').trigger('click')
+    await settle()
+    service.on('consignor/deltransportorder', { status: 1, msg: '订单已删除', data: null })
+    vi.useFakeTimers()
+    await topScreen(app).find('[data-action="delete"]').trigger('click')
+    await answerDialog(true)
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    // The list the user went back to is the same screen, not one opened anew over it.
+    expect(stack).toEqual([list])
+  })
+
+  it('keeps the network message when 刷新 gets no answer', async () => {
+    await open(order())
+    service.on('consignor/transportorderdetail', () => Promise.reject(new Error('offline')))
+    expect(await pressRefresh()).toEqual({ loading: ['加载中'], hiddenAfter: false })
+    expect(messages()).toContain('网络异常，请稍后重试')
   })
 })

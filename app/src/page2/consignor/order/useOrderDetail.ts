@@ -16,19 +16,22 @@ const agree = (message: string) => showConfirmDialog({ title: '提示信息', me
 /** The consignor's order detail: the record, its actions by status, and the contacts. */
 export function useOrderDetail() {
   const state = reactive({ id: '', info: emptyInfo() })
+  /** Set when the screen is closed: a follow-up still waiting on its message must not act then. */
+  let closed = false
 
-  async function getOrderInfo(): Promise<void> {
+  /** Reads the order; answers the status of the answer. */
+  async function getOrderInfo(): Promise<number> {
     const res = await api.post('consignor/transportorderdetail', { id: state.id })
     // Without an answer (no network) the order shown stays; any answer replaces it.
-    if (res.status === NO_ENVELOPE) return
-    state.info = res.data ?? emptyInfo()
+    if (res.status !== NO_ENVELOPE) state.info = res.data ?? emptyInfo()
+    return res.status
   }
 
   /** "刷新 ": the order again, under the loading indicator. */
   async function refresh(): Promise<void> {
     util.loading('加载中')
-    await getOrderInfo()
-    util.hideLoading()
+    // Without an answer the client's network message has taken the indicator's place; it stays.
+    if ((await getOrderInfo()) !== NO_ENVELOPE) util.hideLoading()
   }
 
   /** Asks, posts one action for the order, and after its message runs `then`. */
@@ -39,7 +42,16 @@ export function useOrderDetail() {
   ): Promise<void> {
     if (!(await agree(question))) return
     const res = await api.post(path, { id: state.info.id })
-    if (res.status === 1) util.errorToShow(res.msg, then)
+    // A user who went back while the message showed is not pulled to another screen after it.
+    if (res.status !== 1) return
+    util.errorToShow(res.msg, () => {
+      if (!closed) then()
+    })
+  }
+
+  /** The screen is closed. */
+  function close(): void {
+    closed = true
   }
 
   const cancelOrder = () => act('您确定要取消该订单吗？', 'consignor/canceltransportorder', () => void getOrderInfo())
@@ -75,5 +87,5 @@ export function useOrderDetail() {
 
   const deviceNote = () => util.errorToShow('该车主已安装设备！')
 
-  return { state, getOrderInfo, refresh, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn, viewInvoice, deviceNote }
+  return { state, getOrderInfo, refresh, close, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn, viewInvoice, deviceNote }
 }
