@@ -271,6 +271,25 @@ describe('consignor home order form', () => {
     expect(screen().find<HTMLInputElement>('[data-field="amount"] input').element.value).toBe('300.00')
   })
 
+  it('takes a saved line whole, with the texts its places carry, and estimates it', async () => {
+    const { screen } = await openHome()
+    await screen().find('[data-action="add-stop"]').trigger('click')
+    await screen().find('[data-action="lines"]').trigger('click')
+    await settle()
+    expect(topUrl()).toBe('/page2/consignor/line/index?source=1')
+    const stop = { ...place('李沧区', 120.43, 36.16), show_address: '李沧区经停点' }
+    prePage<OrderFormExpose>()!.chooseLine({
+      start: { ...place('市南区', 120.38, 36.06), show_address: '线路起点' },
+      end: { ...place('黄岛区', 120.19, 35.96), show_address: '线路终点' },
+      address_list: [stop],
+    })
+    await navigateBack()
+    await settle()
+    expect(screen().findAll('.route__box').map((b) => b.text())).toEqual(['线路起点', '李沧区经停点', '线路终点'])
+    expect(service.callsTo('location/amount2')[0].body).toMatchObject({ start: { lng: 120.38 }, end: { lng: 120.19 }, addrlist: [{ lng: 120.43, show_address: '李沧区经停点' }] })
+    expect(screen().find('.route__distance').text()).toBe('里程：12.34km')
+  })
+
   it('prefills a repeat order, showing its vehicles and mileage but not its send time', async () => {
     service.on('consignor/transportorderdetail', {
       status: 1,
