@@ -17,7 +17,14 @@ const UPPay = registerPlugin<UPPayPlugin>('UPPay')
 const WechatPay = registerPlugin<WechatPayPlugin>('WechatPay')
 
 export const nativePayments: PaymentFacility = {
-  initialize: (settings) => UPPay.initialize(settings),
+  async initialize(settings) {
+    // A build without the plugin leaves it uninitialised; paying through it then fails in upPay.
+    try {
+      await UPPay.initialize(settings)
+    } catch (err) {
+      console.warn('union payment plugin not initialised', err)
+    }
+  },
   async upPay(channelCode, payRequest) {
     try {
       return await UPPay.upPay({ channelCode, payRequest })
