@@ -53,6 +53,13 @@ forEachDialect('route subscriptions', (dialect) => {
     expect(await create(start, end)).toMatchObject({ status: 0, msg })
   })
 
+  it('keeps one route of a double tap: the other is told it is kept already', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => create('440100', '330000')))
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.status !== 1).every((a) => a.status === 0 && a.msg === '该路线已订阅')).toBe(true)
+    expect((await t.call('driver/subscribelist', {}, me.token)).data).toHaveLength(1)
+  })
+
   it("treats another owner's route exactly like a missing one", async () => {
     const theirs = (await create('440100', '330000', rival.token)).data.id
     for (const [path, fields] of [

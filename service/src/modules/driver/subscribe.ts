@@ -13,6 +13,7 @@ import { containsText } from '../../domain/textMatch.ts'
 export const MAX_LINES = 50
 
 const NOT_FOUND = '订阅路线不存在'
+const ALREADY_KEPT = '该路线已订阅'
 
 const lineRecord = (l: Selectable<DriverLinesTable>): SubscribedLine => ({
   id: l.id,
@@ -43,7 +44,7 @@ async function routeValues(ctx: AppContext, driverId: number, input: CallFields<
     .where('start_code', '=', start.code)
     .where('end_code', '=', end.code)
   if (exceptId !== undefined) same = same.where('id', '<>', exceptId)
-  if (await same.executeTakeFirst()) throw new Refusal('该路线已订阅')
+  if (await same.executeTakeFirst()) throw new Refusal(ALREADY_KEPT)
   return {
     start_province: start.province,
     start_city: start.city,
@@ -102,11 +103,14 @@ export const routes: ServiceModule['routes'] = [
       .where('driver_id', '=', ctx.user.id)
       .executeTakeFirstOrThrow()
     if (Number(count.n) >= MAX_LINES) throw new Refusal(`最多订阅${MAX_LINES}条路线`)
+    // Two taps at once both pass the check above; the unique route index keeps one of them.
     const row = await ctx.db
       .insertInto('driver_lines')
       .values({ driver_id: ctx.user.id, ...values, created_at: ctx.now() })
+      .onConflict((oc) => oc.columns(['driver_id', 'start_code', 'end_code']).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
+    if (!row) throw new Refusal(ALREADY_KEPT)
     return ok({ id: row.id }, '添加成功')
   }),
 
