@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { session } from '@/core/session'
-import type { GeoPosition } from '@/platform/location'
+import { navigationUrl, type GeoPosition } from '@/platform/location'
 import { FALLBACK_CENTRE, overlayLocation } from '@/platform/web/location'
 import { settle } from '@/test/screen'
 
@@ -91,5 +91,23 @@ describe('the browser map chooser', () => {
     await vi.waitFor(() => expect(chooser()!.querySelector('.chooser__message')?.textContent).toBe('未找到相关地点'))
     button('确定').click()
     expect(await picked).toMatchObject({ lng: 120.38, lat: 36.06 })
+  })
+})
+
+describe('the browser place viewer', () => {
+  it('shows the point with its name and a navigation link to it, and closes', async () => {
+    const shown = overlayLocation(async () => null).openLocation({ lng: 120.38, lat: 36.06, name: '青岛市市南区', address: '香港中路1号' })
+    const viewer = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('[role="dialog"][aria-label="青岛市市南区"]')
+      if (!el) throw new Error('the viewer is not shown yet')
+      return el
+    })
+    expect(viewer.querySelector('.viewer__address')!.textContent).toBe('香港中路1号')
+    const link = viewer.querySelector<HTMLAnchorElement>('.viewer__go')!
+    expect(link.href).toBe(navigationUrl({ lng: 120.38, lat: 36.06, name: '青岛市市南区' }))
+    expect(link.href).toContain('position=120.38,36.06')
+    viewer.querySelector<HTMLElement>('.viewer__close')!.click()
+    await shown
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 })
