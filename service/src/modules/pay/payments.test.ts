@@ -191,6 +191,38 @@ forEachDialect('payments', (dialect) => {
     expect(await db().selectFrom('shop_orders').select('status').execute()).toEqual([{ status: 0 }])
   })
 
+  it.each([
+    ['pay/transportorder', { id: 'abc' }],
+    ['pay/transportorder', { id: -1 }],
+    ['pay/transportorderpay', { id: 1e30, order_sn: '', pay_way: 'app', pay_type: 'union_alipay' }],
+    ['pay/transportorderpay3', { id: 1, order_sn: ['x'], pay_way: 'app', pay_type: 'yuepay' }],
+    ['pay/shoporderpay2', { id: 0, order_sn: { $ne: '' }, pay_way: 'app', pay_type: 'wxpay' }],
+    ['pay/depositpay', { pay_way: 'app', pay_type: { code: 'union_alipay' } }],
+    ['pay/depositpay3', { pay_way: 'app' }],
+    ['pay/paylist', { type: ['app'] }],
+  ])('answers %s with malformed fields %j by a refusal that changes nothing', async (path, fields) => {
+    await earnestDue()
+    await setBalance(owner.id, 1_000_000)
+    const res = await t.raw(path, { ...fields, userToken: owner.token, loginType: 2, userType: 2 })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0 })
+    expect(await db().selectFrom('payments').selectAll().execute()).toHaveLength(0)
+    expect((await user(owner.id)).balance_fen).toBe(1_000_000)
+  })
+
+  it.each([
+    ['GET', '/sandbox/pay/abc?sign=x', undefined],
+    ['GET', '/sandbox/pay/99999999999999999999?sign=x', undefined],
+    ['POST', '/sandbox/pay/1/pay', ''],
+    ['POST', '/pay/notify/sandbox', 'not json at all'],
+    ['POST', '/pay/notify/sandbox', '[1,2,3]'],
+  ] as const)('refuses %s %s without a server error', async (method, url, payload) => {
+    const headers = { 'content-type': url.includes('notify') ? 'application/json' : 'application/x-www-form-urlencoded' }
+    const res = await t.service.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) })
+    expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode, url).toBeLessThan(500)
+  })
+
   it('opens a checkout page only with its signed address', async () => {
     const id = await earnestDue()
     const union = await t.call('pay/transportorderpay', { id, pay_way: 'app', pay_type: 'union_alipay' }, owner.token)
