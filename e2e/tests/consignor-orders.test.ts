@@ -175,6 +175,21 @@ describe('the consignor follows his orders', () => {
     expect(changed.address_list.map((s: { county: string; address: string }) => `${s.county}${s.address}`)).toEqual(['广阳区经停路1号', '武清区京津路8号'])
     await expect.poll(() => screen(page).locator('.order-route__point').count()).toBe(4)
 
+    // Back on the list, whose tab had reached its end: it is asked again only by "刷新 ", from page 1.
+    const listPages: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/consignor/transportorderlist')) listPages.push(r.postDataJSON())
+    })
+    for (const title of ['修改订单', '订单列表']) {
+      await screen(page).locator('.title-bar__back').click()
+      await expect.poll(() => screen(page).locator('.title-bar__title').textContent()).toBe(title)
+    }
+    await screen(page).locator('[data-tab="0"] .list-footer[data-state="nomore"]').waitFor()
+    expect(listPages).toEqual([])
+    await screen(page).locator('.title-bar__action').click()
+    await expect.poll(() => listPages).toEqual([expect.objectContaining({ page: 1, type: '' })])
+    await expect.poll(() => screen(page).locator('[data-tab="0"] .order-row').count()).toBe(1)
+
     // Another verified consignor: the order reads as a missing one and nothing he sends changes it.
     const other = await signInByService(OTHER_TEL)
     await verify(other, OTHER_TEL)
