@@ -9,7 +9,7 @@ describe('posting a transport order', () => {
   const browser = useBrowser()
   afterAll(() => void cli('setting', 'consignorRealnameRequired', '1'))
 
-  it('composes an order with stops, places, vehicle, time and goods, and posts it once', async () => {
+  it('composes an order with stops, places, vehicle, time, goods and the optional fields, refusing a past slot, and posts it once', async () => {
     const page = await browser.phone()
     await standInQingdao(page)
     await signIn(page, 'consignor', TEL)
@@ -33,11 +33,20 @@ describe('posting a transport order', () => {
 
     const { type, length } = await chooseFirstVehicle(home)
 
+    // A slot already past is refused and the picker stays open for another choice.
     await home.locator('[data-field="send-time"]').click()
+    await pick(page, 'send-time', ['今天', '00点', '00分'])
+    await page.getByText('当前时间不能选').waitFor()
     await pick(page, 'send-time', ['明天', '09点', '30分'])
     await expect.poll(() => home.locator('[data-field="send-time"] .van-cell__value').textContent()).toBe('明天 09:30')
     const goods = await chooseFirstGoods(page, home)
     await home.locator('[data-field="weight"] input').fill('12.5')
+    await home.locator('[data-field="volume"] input').fill('30')
+    await home.locator('[data-field="period-time"]').fill('24')
+    await home.locator('[data-field="period-minute"]').fill('30')
+    await home.locator('[data-field="deposit"] input').fill('200')
+    await home.locator('[data-field="refund"]').getByText('退还', { exact: true }).click()
+    await home.locator('[data-field="remark"] input').fill('轻拿轻放')
     await home.locator('[data-field="agree"] .van-checkbox').click()
     await snap(page, 'post-order-form')
 
@@ -73,6 +82,13 @@ describe('posting a transport order', () => {
       weight: '12.5',
       order_amount: amount,
       send_time2: `${tomorrow.getFullYear()}-${tomorrow.getMonth() + 1}-${tomorrow.getDate()} 09:30`,
+      volume: '30',
+      period_time: 24,
+      period_minute: 30,
+      deposit_amount: '200.00',
+      deposit_isrefund: 1,
+      remark: '轻拿轻放',
+      need_invoice: '否',
     })
     expect(order.address_list.map((s: { county: string }) => s.county)).toEqual(['城阳区', '即墨区'])
     // The mileage and price shown are the service's estimate for this route with its stops.
