@@ -159,6 +159,16 @@ forEachDialect('consignor posts an order', (dialect) => {
     const detail = (await t.call('consignor/transportorderdetail', { id }, token)).data
     expect(detail).toMatchObject({ weight: '3', car_type: '厢式', address_list: [], status: 0 })
   })
+
+  it('refuses a change without the verification with a plain refusal, which the modify screen shows', async () => {
+    const tel = '13800000006'
+    const token = await consignor(t, tel)
+    const id = await post(t, token)
+    await t.service.ctx.db.updateTable('users').set({ realname_status: 0 }).where('tel', '=', tel).execute()
+    const before = await orderRow(t, id)
+    expect(await t.call('consignor/modifyorder', { id, ...form(t.now(), { weight: '3' }) }, token)).toMatchObject({ status: 0, msg: '请先完成实名认证' })
+    expect(await orderRow(t, id)).toEqual(before)
+  })
 })
 
 forEachDialect('consignor moves his orders', (dialect) => {

@@ -21,12 +21,14 @@ type PostingCall = 'consignor/createorder' | 'consignor/modifyorder'
 /**
  * What posting and changing an order both require: a bound phone, the real-name verification
  * when the operator asks for it, a valid form, and kept invoice details when an invoice is wanted.
+ * `realnameStatus` is the answer that sends the consignor to the verification; the modify screen
+ * has no such way and shows only a refusal of status 0, so changing answers that instead.
  */
-async function prepareOrder(ctx: UserCallContext<PostingCall>, form: OrderFormValues): Promise<CheckedOrderForm> {
+async function prepareOrder(ctx: UserCallContext<PostingCall>, form: OrderFormValues, realnameStatus: number): Promise<CheckedOrderForm> {
   if (!ctx.user.tel) throw new Refusal('请先绑定手机号', STATUS.BINDING_MISSING)
   if ((await getSetting(ctx.db, 'consignorRealnameRequired')) === '1') {
     const me = await ctx.db.selectFrom('users').select('realname_status').where('id', '=', ctx.user.id).executeTakeFirstOrThrow()
-    if (me.realname_status !== REALNAME_APPROVED) throw new Refusal('请先完成实名认证', NEEDS.REALNAME)
+    if (me.realname_status !== REALNAME_APPROVED) throw new Refusal('请先完成实名认证', realnameStatus)
   }
   const checked = await checkOrderForm(ctx.db, form, ctx.now())
   if (form.need_invoice === 1) {
@@ -63,14 +65,14 @@ function detailView(request: FastifyRequest, order: OrderRow, stops: StopRow[], 
 
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/createorder', 'consignor', async (ctx) => {
-    const checked = await prepareOrder(ctx, ctx.input)
+    const checked = await prepareOrder(ctx, ctx.input, NEEDS.REALNAME)
     const id = await insertOrder(ctx.db, ctx.user.id, checked, ctx.now())
     return ok({ id }, '发布成功')
   }),
 
   userRoute('consignor/modifyorder', 'consignor', async (ctx) => {
     const { id, ...form } = ctx.input
-    const checked = await prepareOrder(ctx, form)
+    const checked = await prepareOrder(ctx, form, STATUS.FAIL)
     await ctx.db.transaction().execute(async (trx) => {
       // Still at 0 and still the caller's: a conditional update, so a taking in between wins.
       const changed = await moveOrder(trx, id, ORDER.OPEN, ORDER.OPEN, checked.columns, { consignorId: ctx.user.id }, ctx.now())
