@@ -54,13 +54,15 @@ export function topScreen(wrapper: VueWrapper) {
 }
 
 /**
- * Taps the title bar's "刷新 " and lets the answers arrive: the loading texts shown at the tap,
+ * Taps the top screen's "刷新 " and lets the answers arrive: the loading texts shown at the tap,
  * and whether the indicator was hidden only afterwards.
  */
 export async function pressRefresh(): Promise<{ loading: string[]; hiddenAfter: boolean }> {
   const loading = vi.spyOn(util, 'loading')
   const hidden = vi.spyOn(util, 'hideLoading')
-  document.querySelector<HTMLButtonElement>('.title-bar__action')!.click()
+  // Every live screen has its title bar; the top screen's comes last.
+  const buttons = document.querySelectorAll<HTMLButtonElement>('.title-bar__action')
+  buttons[buttons.length - 1].click()
   const shown = loading.mock.calls.map(([text]) => text)
   const hiddenAtTap = hidden.mock.calls.length
   await settle()

@@ -63,6 +63,8 @@ export function useCarrying(host: CarryingHost) {
     contractContent: '',
   })
   let timer: ReturnType<typeof setInterval> | undefined
+  /** The screen has gone: a follow-up still waiting for its message must not act on another screen. */
+  let gone = false
 
   async function showContract(): Promise<void> {
     util.loading('加载中')
@@ -85,14 +87,14 @@ export function useCarrying(host: CarryingHost) {
   async function act(question: string, path: 'driver/canceltransportorder' | 'driver/confirmtransportorder', then: () => void) {
     if (!(await agree(question))) return
     const res = await api.post(path, { id: host.id() })
-    if (res.status === 1) util.errorToShow(res.msg, then)
+    if (res.status === 1) util.errorToShow(res.msg, () => gone || then())
   }
 
   const cancel = () => act('您确定要取消该订单吗？', 'driver/canceltransportorder', host.afterCancel)
   const confirm = () => act('您确定该订单已经送达吗？', 'driver/confirmtransportorder', host.reload)
 
   async function countDownFinish(): Promise<void> {
-    if (await cancelExpired(host.id())) host.afterExpiry()
+    if ((await cancelExpired(host.id())) && !gone) host.afterExpiry()
   }
 
   function stopPoll(): void {
@@ -150,8 +152,11 @@ export function useCarrying(host: CarryingHost) {
     startTransport: () => void navigateTo(host.photosUrl(id())),
     uploadInvoice: () => void navigateTo(`/page3/owner/order/invoice?id=${id()}`),
     evaluate: () => void navigateTo(`/page3/owner/evaluate/create?id=${id()}`),
-    /** The screen goes: the poll stops. */
-    stop: stopPoll,
+    /** The screen goes: the poll stops, and no follow-up acts any more. */
+    stop: () => {
+      gone = true
+      stopPoll()
+    },
   }
 }
 

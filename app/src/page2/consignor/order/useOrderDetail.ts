@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ConsignorOrderDetail } from '@lanyi/api'
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
+import { copySn } from '@/components/order/copySn'
 import { api, NO_ENVELOPE } from '@/core/api'
 import { navigateTo, redirectTo } from '@/core/navigator'
 import { util } from '@/core/util'
@@ -71,15 +72,6 @@ export function useOrderDetail() {
     if (tel) platform.dialer.call(tel)
   }
 
-  async function copySn(): Promise<void> {
-    try {
-      await platform.clipboard.writeText(state.info.order_sn)
-      util.errorToShow('复制成功')
-    } catch {
-      // Nothing was copied; the user can try again.
-    }
-  }
-
   function viewInvoice(): void {
     if (!state.info.invoice_status) return util.errorToShow('等待车主上传')
     platform.images.preview([state.info.invoice_full_url || state.info.invoice_url], 0)
@@ -87,5 +79,5 @@ export function useOrderDetail() {
 
   const deviceNote = () => util.errorToShow('该车主已安装设备！')
 
-  return { state, getOrderInfo, refresh, close, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn, viewInvoice, deviceNote }
+  return { state, getOrderInfo, refresh, close, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn: () => copySn(state.info.order_sn), viewInvoice, deviceNote }
 }
