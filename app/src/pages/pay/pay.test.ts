@@ -1,6 +1,7 @@
 import type { PayMethod } from '@lanyi/api'
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/core/navigator'
+import { util } from '@/core/util'
 import { messages, openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
 const method = (code: string, change: Partial<PayMethod> = {}): PayMethod => ({
@@ -248,6 +249,34 @@ describe.each(twins)('$name payment screen', (twin) => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(stackPaths()).toEqual([BELOW, twin.successTarget])
+  })
+
+  it('closes the indicator and frees the button when a pay call gets no answer at all, by every way', async () => {
+    const { screen } = await open(twin)
+    const indicator: string[] = []
+    vi.spyOn(util, 'loading').mockImplementation((text) => void indicator.push(text))
+    vi.spyOn(util, 'hideLoading').mockImplementation(() => void indicator.push('hidden'))
+    const ways = [
+      ['union_alipay', twin.calls.union],
+      ['wxpay', twin.calls.wechat],
+      ['yuepay', twin.calls.balance],
+    ] as const
+    for (const [code, path] of ways) {
+      service.on(path, () => {
+        throw new Error('offline')
+      })
+      await screen().find(`[data-code="${code}"]`).trigger('click')
+      for (const _tap of [1, 2]) {
+        await screen().find('.payment-form__confirm').trigger('click')
+        await settle()
+      }
+      expect(service.callsTo(path), path).toHaveLength(2)
+    }
+    expect(indicator).toEqual(['发起支付...', 'hidden', '发起支付...', 'hidden', ...Array(4).fill(['支付中...', 'hidden']).flat()])
+    expect(messages().every((m) => m === '网络异常，请稍后重试')).toBe(true)
+    expect(phone.payments.calls.upPay).toEqual([])
+    expect(phone.payments.calls.wechatPay).toEqual([])
+    expect(stackPaths()).toEqual([BELOW, new URL(twin.url, 'http://x').pathname])
   })
 })
 
