@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { util } from '@/core/util'
-import { openScreen, settle, topScreen, topUrl } from '@/test/screen'
+import { messages, openScreen, settle, topScreen, topUrl } from '@/test/screen'
 
 const order = {
   id: 7,
@@ -84,5 +84,25 @@ describe('order modification', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
     expect(topUrl()).toBe('/page2/consignor/invoice/index')
+  })
+
+  it.each([
+    [0, '该订单当前状态为“待支付订金”，不能修改', true],
+    [-1, '请先完成实名认证', false],
+  ])('stays on the form after an answer of %s (%s), ready to post again', async (status, msg, shown) => {
+    const screen = await openModify()
+    service.release('location/amount2')
+    await settle()
+    service.on('consignor/modifyorder', { status, msg })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await screen().find('[data-action="submit"]').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(messages().includes(msg)).toBe(shown)
+    expect(topUrl()).toBe('/page2/consignor/order/modify?id=7')
+    await screen().find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(service.callsTo('consignor/modifyorder')).toHaveLength(2)
   })
 })
