@@ -43,8 +43,8 @@ export function useOrderDetail() {
   ): Promise<void> {
     if (!(await agree(question))) return
     const res = await api.post(path, { id: state.info.id })
-    // A user who went back while the message showed is not pulled to another screen after it.
     if (res.status !== 1) return
+    // A user who went back while the message showed is not pulled to another screen after it.
     util.errorToShow(res.msg, () => {
       if (!closed) then()
     })
