@@ -6,6 +6,7 @@ import type { ChooseAddrTarget, ChooseLineTarget, HandedPlace, LineChoice } from
 import { navigateTo } from '@/core/navigator'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
+import type { ChosenLocation } from '@/platform/location'
 import { formatDistance } from './distance.ts'
 import { pickSendTime, sendTimeColumns, type PickerEntry } from './sendTime.ts'
 
@@ -90,6 +91,8 @@ export function useOrderForm(variant: OrderFormVariant) {
   const state = reactive(initialState())
   /** Only the answer of the latest estimate request is applied (an older one is for an older route). */
   let estimateSeq = 0
+  /** A map choice is open (or opening). */
+  let choosing = false
 
   async function loadTags(): Promise<void> {
     const [lengths, types] = await Promise.all([api.post('func/carLengthList'), api.post('func/cartypelist')])
@@ -185,12 +188,20 @@ export function useOrderForm(variant: OrderFormVariant) {
    * (or at the phone's position when the text finds nothing), then named by the service.
    */
   async function chooseOnMap(type: AddrSlot, index = 0): Promise<void> {
-    setSlot(type, index)
-    const text = slotText(type, index)
-    // A slot not chosen yet geocodes its empty text, finds nothing and opens at the phone's position.
-    const geo = await api.post('location/geo', { address: text })
-    const centre = geo.status === 1 && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
-    const picked = await platform.location.chooseLocation(centre ? { centre } : {})
+    // A second tap while the chooser is on its way would open a second chooser over the first.
+    if (choosing) return
+    choosing = true
+    let picked: ChosenLocation | null
+    try {
+      setSlot(type, index)
+      const text = slotText(type, index)
+      // A slot not chosen yet geocodes its empty text, finds nothing and opens at the phone's position.
+      const geo = await api.post('location/geo', { address: text })
+      const centre = geo.status === 1 && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
+      picked = await platform.location.chooseLocation(centre ? { centre } : {})
+    } finally {
+      choosing = false
+    }
     if (!picked) return
     const named = await api.post('location/regeo', { lng: picked.lng, lat: picked.lat })
     if (named.status !== 1 || !named.data) return

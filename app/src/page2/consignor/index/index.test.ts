@@ -396,6 +396,16 @@ describe('consignor home around the form', () => {
     expect(phone.calls.at(-1)).toEqual(['location.chooseLocation', {}])
     expect(screen().findAll('[data-slot="stop"] .route__box').map((b) => b.text())).toEqual(['请选择途径地址', '山东省青岛市崂山区海尔路'])
 
+    // Two quick taps open one chooser.
+    const choosers = () => phone.calls.filter((c) => c[0] === 'location.chooseLocation').length
+    const before = choosers()
+    service.hold('location/geo')
+    await screen().find('[data-slot="start"] .route__box').trigger('click')
+    await screen().find('[data-slot="start"] .route__box').trigger('click')
+    service.release('location/geo')
+    await settle()
+    expect(choosers()).toBe(before + 1)
+
     // A pick the service cannot name changes nothing.
     service.on('location/regeo', { status: 0, msg: '无法识别' })
     await screen().find('[data-slot="start"] .route__box').trigger('click')
