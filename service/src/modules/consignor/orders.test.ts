@@ -231,6 +231,23 @@ forEachDialect('consignor moves his orders', (dialect) => {
     expect((await t.call('consignor/transportorderlist', { page: 1, type: '' }, other)).data).toEqual([])
   })
 
+  it.each([
+    ['an order id that is not a number', 'consignor/transportorderdetail', { id: 'abc' }],
+    ['a negative order id', 'consignor/canceltransportorder', { id: -3 }],
+    ['no order id', 'consignor/deltransportorder', {}],
+    ['an order id as a list', 'consignor/confirmtransportorder', { id: [1] }],
+    ['a page of 0', 'consignor/transportorderlist', { page: 0, type: '' }],
+    ['a page that is not a number', 'consignor/transportorderlist', { page: 'x', type: '' }],
+    ['a changed order without its form', 'consignor/modifyorder', { id: 1 }],
+  ])('answers %s with a readable refusal, never a server error', async (_name, path, fields) => {
+    const token = await consignor(t, '13800000016')
+    const res = await t.raw(path, { ...fields, userToken: token, loginType: 2, userType: 1 })
+    expect(res.statusCode).toBe(200)
+    const body = JSON.parse(res.body)
+    expect(body.status).toBe(0)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
   it('shows the owner from status 10 on', async () => {
     const token = await consignor(t, '13800000015')
     const ownerToken = await t.signIn(2, '13900000015')
