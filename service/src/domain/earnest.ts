@@ -31,12 +31,8 @@ export async function releaseOrder(trx: Db, orderId: number, driverId: number, r
   return true
 }
 
-/**
- * Releases the orders whose earnest deadline has passed unpaid: all of them (the background
- * sweep), or those of one owner or one order (before a read, so that a stale order is never
- * shown as his or as payable). Answers how many were released.
- */
-export async function releaseExpired(db: Db, now: number, only: { driverId?: number; orderId?: number } = {}): Promise<number> {
+/** Orders at 10 whose earnest deadline has passed: at most 500 a time, all or those of one owner or one order. */
+export function expiredEarnests(db: Db, now: number, only: { driverId?: number; orderId?: number } = {}) {
   let q = db
     .selectFrom('transport_orders')
     .select(['id', 'driver_id'])
@@ -45,7 +41,16 @@ export async function releaseExpired(db: Db, now: number, only: { driverId?: num
     .where('earnest_deadline', '<=', now)
   if (only.driverId !== undefined) q = q.where('driver_id', '=', only.driverId)
   if (only.orderId !== undefined) q = q.where('id', '=', only.orderId)
-  const due = await q.limit(500).execute()
+  return q.limit(500)
+}
+
+/**
+ * Releases the orders whose earnest deadline has passed unpaid: all of them (the background
+ * sweep), or those of one owner or one order (before a read, so that a stale order is never
+ * shown as his or as payable). Answers how many were released.
+ */
+export async function releaseExpired(db: Db, now: number, only: { driverId?: number; orderId?: number } = {}): Promise<number> {
+  const due = await expiredEarnests(db, now, only).execute()
   let released = 0
   for (const o of due) {
     if (o.driver_id === null) continue

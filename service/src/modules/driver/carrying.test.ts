@@ -1,8 +1,10 @@
+import { CompiledQuery, type Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { checkout, notify, paymentIdOf, sandboxOf, upload } from '../../test/payFixture.ts'
-import { jobs } from './carrying.ts'
+import { expiredEarnests } from '../../domain/earnest.ts'
+import { jobs, ownerOrderPage } from './carrying.ts'
 
 forEachDialect('carrying an order', (dialect) => {
   const t = useTestService(dialect)
@@ -187,5 +189,29 @@ forEachDialect('carrying an order', (dialect) => {
 describe('the earnest sweep', () => {
   it('is a background job of the service', () => {
     expect(jobs?.map((j) => j.name)).toEqual(['release unpaid earnests'])
+  })
+})
+
+// The planner of SQLite decides from the schema alone, so its plans show what the indexes allow
+// however few rows a test holds.
+describe('owner order queries [sqlite]', () => {
+  const t = useTestService('sqlite')
+  const plan = async (query: Compilable) => {
+    const { sql, parameters } = query.compile()
+    const rows = await t.service.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
+    return rows.rows.map((r) => r.detail)
+  }
+
+  it.each([
+    ['every order', null, /^SEARCH transport_orders USING INDEX orders_driver_newest \(driver_id=\?\)$/],
+    ['one status', 20, /^SEARCH transport_orders USING INDEX orders_driver \(driver_id=\? AND status=\?\)$/],
+  ])('pages the owner’s list of %s newest first from an index, without sorting', async (_case, status, index) => {
+    expect(await plan(ownerOrderPage(t.service.ctx.db, 5, status, '', { offset: 10, limit: 10 }))).toEqual([expect.stringMatching(index)])
+  })
+
+  it('finds the unpaid earnests past their deadline from an index', async () => {
+    expect(await plan(expiredEarnests(t.service.ctx.db, 1_800_000_000))).toEqual([
+      expect.stringMatching(/^SEARCH transport_orders USING INDEX orders_earnest_due \(status=\? AND earnest_deadline>\? AND earnest_deadline<\?\)$/),
+    ])
   })
 })

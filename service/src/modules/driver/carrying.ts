@@ -119,6 +119,21 @@ async function carryStep(
   if (!moved) throw await stepRefusal(db, id, driverId, action, now)
 }
 
+/**
+ * A page of the owner's own orders, newest first: all of them or those at one status, narrowed
+ * by words of the order number or the cities.
+ */
+export function ownerOrderPage(db: Db, driverId: number, status: number | null, keywords: string, { offset, limit }: { offset: number; limit: number }) {
+  let q = db.selectFrom('transport_orders').selectAll().where('driver_id', '=', driverId)
+  if (status !== null) q = q.where('status', '=', status)
+  const words = keywords.replace(/[\\%_]/g, '')
+  if (words) {
+    const like = `%${words}%`
+    q = q.where((eb) => eb.or([eb('order_sn', 'like', like), eb('start_city', 'like', like), eb('end_city', 'like', like)]))
+  }
+  return q.orderBy('id', 'desc').offset(offset).limit(limit)
+}
+
 export const routes: ServiceModule['routes'] = [
   userRoute('driver/currnetorderinfo', 'owner', async (ctx) => {
     const now = ctx.now()
@@ -168,15 +183,7 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/transportorderlist', 'owner', async (ctx) => {
     const now = ctx.now()
     await releaseExpired(ctx.db, now, { driverId: ctx.user.id })
-    const { offset, limit } = pageWindow(ctx.input.page)
-    let q = ctx.db.selectFrom('transport_orders').selectAll().where('driver_id', '=', ctx.user.id)
-    if (ctx.input.type !== null) q = q.where('status', '=', ctx.input.type)
-    const words = ctx.input.keywords.replace(/[\\%_]/g, '')
-    if (words) {
-      const like = `%${words}%`
-      q = q.where((eb) => eb.or([eb('order_sn', 'like', like), eb('start_city', 'like', like), eb('end_city', 'like', like)]))
-    }
-    const orders = await q.orderBy('id', 'desc').offset(offset).limit(limit).execute()
+    const orders = await ownerOrderPage(ctx.db, ctx.user.id, ctx.input.type, ctx.input.keywords, pageWindow(ctx.input.page)).execute()
     const stops = await loadStops(ctx.db, orders.map((o) => o.id))
     return pageAnswer<OwnerOrderRow>(
       orders.map((o) => {
