@@ -1,6 +1,7 @@
-import { CompiledQuery, type Compilable } from 'kysely'
+import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
+import { queryPlan } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { checkout, notify, paymentIdOf, sandboxOf, upload } from '../../test/payFixture.ts'
 import { expiredEarnests } from '../../domain/earnest.ts'
@@ -192,15 +193,9 @@ describe('the earnest sweep', () => {
   })
 })
 
-// The planner of SQLite decides from the schema alone, so its plans show what the indexes allow
-// however few rows a test holds.
 describe('owner order queries [sqlite]', () => {
   const t = useTestService('sqlite')
-  const plan = async (query: Compilable) => {
-    const { sql, parameters } = query.compile()
-    const rows = await t.service.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
-    return rows.rows.map((r) => r.detail)
-  }
+  const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
 
   it.each([
     ['every order', null, /^SEARCH transport_orders USING INDEX orders_driver_newest \(driver_id=\?\)$/],

@@ -1,6 +1,7 @@
-import { CompiledQuery, type Compilable } from 'kysely'
+import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
+import { queryPlan } from '../../test/queryPlan.ts'
 import { loadAreas, makeOrder, makeUser, type OwnerOptions } from '../../test/marketFixture.ts'
 import { sendDay, type MarketFilter } from '../../domain/marketFilter.ts'
 import { marketPage, newestOpenOrder } from './market.ts'
@@ -253,15 +254,9 @@ forEachDialect('order market and taking', (dialect) => {
   })
 })
 
-// The planner of SQLite decides from the schema alone, so its plans show what the indexes allow
-// however few rows a test holds.
 describe('order market queries [sqlite]', () => {
   const t = useTestService('sqlite')
-  const plan = async (query: Compilable) => {
-    const { sql, parameters } = query.compile()
-    const rows = await t.service.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
-    return rows.rows.map((r) => r.detail)
-  }
+  const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
 
   it('answers the new-order check with one read of the open-order index', async () => {
     expect(await plan(newestOpenOrder(t.service.ctx.db))).toEqual([expect.stringMatching(/^SEARCH transport_orders USING COVERING INDEX orders_status \(status=\?\)$/)])
