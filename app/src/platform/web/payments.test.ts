@@ -1,0 +1,66 @@
+/**
+ * The checkout frames open no page here: the tests speak for the page with its messages.
+ * @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import { webPayments } from './payments.ts'
+
+const CHECKOUT = 'http://svc.test/sandbox/pay/9?sign=abc'
+const request = (checkoutUrl: unknown = CHECKOUT) => JSON.stringify({ tn: 'SBX9', checkout_url: checkoutUrl })
+const overlay = () => document.querySelector<HTMLElement>('.sandbox-checkout')
+const tell = (origin: string, data: unknown) => window.dispatchEvent(new MessageEvent('message', { origin, data }))
+
+/** Whether a promise has settled by now. */
+async function settled(p: Promise<unknown>): Promise<boolean> {
+  let done = false
+  void p.then(() => (done = true))
+  await new Promise((r) => setTimeout(r, 0))
+  return done
+}
+
+afterEach(() => overlay()?.remove())
+
+describe('browser checkout in place of a payment app', () => {
+  it('shows the checkout over the app, taking taps even under a blocking indicator, until the checkout itself reports', async () => {
+    const paid = webPayments.wechatPay(request())
+    const shown = overlay()!
+    expect(shown.querySelector('iframe')!.getAttribute('src')).toBe(CHECKOUT)
+    for (const el of [shown, ...shown.querySelectorAll<HTMLElement>('*')]) expect(el.style.pointerEvents, el.tagName).toBe('auto')
+
+    // Only the checkout's own page, with its own mark, speaks for the payment.
+    tell('http://elsewhere.test', { source: 'lanyi-sandbox-pay', result: 'paid' })
+    tell('http://svc.test', { source: 'other', result: 'paid' })
+    tell('http://svc.test', null)
+    expect(await settled(paid)).toBe(false)
+    expect(overlay()).not.toBeNull()
+
+    tell('http://svc.test', { source: 'lanyi-sandbox-pay', result: 'paid' })
+    expect(await paid).toBe(true)
+    expect(overlay()).toBeNull()
+  })
+
+  it.each([
+    ['"返回应用"', () => overlay()!.querySelector('button')!.click()],
+    ['the checkout cancelled', () => tell('http://svc.test', { source: 'lanyi-sandbox-pay', result: 'cancelled' })],
+    ['the checkout’s own way back', () => tell('http://svc.test', { source: 'lanyi-sandbox-pay', result: 'back' })],
+  ])('brings the payer back unpaid after %s', async (_case, leave) => {
+    const union = webPayments.upPay('04', request())
+    leave()
+    expect(await union).toMatchObject({ resultCode: 'cancel' })
+    expect(overlay()).toBeNull()
+    const wechat = webPayments.wechatPay(request())
+    leave()
+    expect(await wechat).toBe(false)
+  })
+
+  it.each([
+    ['not JSON', 'tn=1'],
+    ['no checkout address', JSON.stringify({ tn: 'T' })],
+    ['a script address', request('javascript:alert(1)')],
+    ['a relative address', request('/sandbox/pay/9')],
+  ])('opens nothing for a request with %s and reports it unpaid', async (_case, payload) => {
+    expect(await webPayments.wechatPay(payload)).toBe(false)
+    expect(await webPayments.upPay('01', payload)).toMatchObject({ resultCode: 'cancel' })
+    expect(overlay()).toBeNull()
+  })
+})
