@@ -110,6 +110,20 @@ forEachDialect('carrying an order', (dialect) => {
     expect((await t.call('driver/currnetorderinfo', {}, other.token)).status).toBe(0)
   })
 
+  it.each(['driver/transportorderdetail', 'driver/canceltransportorder', 'driver/confirmtransportorder', 'driver/shipping'] as const)(
+    '%s answers malformed ids and a consignor with a readable refusal',
+    async (path) => {
+      const id = await taken({ status: 20 })
+      for (const bad of [{}, { id: 'abc' }, { id: 1.5 }, { id: [id] }, { id: -id }]) {
+        const answer = await t.call(path, { in_car_pic: ['uploads/x.png'], ...bad }, owner.token)
+        expect(answer.status, `${path} ${JSON.stringify(bad)}`).toBe(0)
+        expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
+      }
+      expect((await t.call(path, { id, in_car_pic: ['uploads/x.png'] }, consignor.token)).status).not.toBe(1)
+      expect((await order(id)).status).toBe(20)
+    },
+  )
+
   it('gives an order back to the market when the owner cancels before paying, and not after', async () => {
     const id = await taken()
     expect(await t.call('driver/canceltransportorder', { id }, owner.token)).toMatchObject({ status: 1, msg: '订单已取消' })
