@@ -131,26 +131,29 @@ export function sendTime(days: number): string {
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 20:00`
 }
 
+/** The fields of a transport order as the order form sends them (a day ahead, no stops), `fields` over them. */
+export const orderFields = (fields: Fields): Fields => ({
+  address_list: [],
+  car_type: '高栏',
+  car_length: '6.8',
+  send_time: sendTime(1),
+  goods_type: '建材',
+  weight: '10',
+  volume: '',
+  remark: '',
+  period_time: '',
+  period_minute: '',
+  need_invoice: 0,
+  order_amount: '900.00',
+  distance: 500000,
+  deposit_amount: '100',
+  deposit_isrefund: 1,
+  ...fields,
+})
+
 /** Posts a transport order as a consignor, answering its id. */
 export async function postOrder(token: string, fields: Fields): Promise<number> {
-  const res = await callAs('consignor', token, 'consignor/createorder', {
-    address_list: [],
-    car_type: '高栏',
-    car_length: '6.8',
-    send_time: sendTime(1),
-    goods_type: '建材',
-    weight: '10',
-    volume: '',
-    remark: '',
-    period_time: '',
-    period_minute: '',
-    need_invoice: 0,
-    order_amount: '900.00',
-    distance: 500000,
-    deposit_amount: '100',
-    deposit_isrefund: 1,
-    ...fields,
-  })
+  const res = await callAs('consignor', token, 'consignor/createorder', orderFields(fields))
   expect(res, res.msg).toMatchObject({ status: 1 })
   return res.data.id
 }

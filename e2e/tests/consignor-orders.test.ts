@@ -1,106 +1,26 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, cli, screen, signIn, smsCode, snap, useBrowser } from '../harness.ts'
+import { screen, signIn, snap, useBrowser } from '../harness.ts'
+import { callAs as callAsRole, openSignedIn, orderFields, place, postOrder, signInByService, tokenOf, verify } from '../service.ts'
 
 const TEL = '13700000031'
 const OTHER_TEL = '13700000032'
+const PAGING_TEL = '13700000033'
 
 type Fields = Record<string, unknown>
 
-/** Posts to the service as a signed-in consignor's phone does. */
-async function callAs(token: string, path: string, fields: Fields = {}) {
-  const res = await fetch(`${baseUrl()}/api.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, userToken: token, loginType: 2, userType: 1 }),
-  })
-  return res.json()
-}
+const callAs = (token: string, path: string, fields: Fields = {}) => callAsRole('consignor', token, path, fields)
 
-const tokenOf = (page: Page): Promise<string> => page.evaluate(() => JSON.parse(localStorage.getItem('lanyi:userToken') ?? '""'))
-
-/** A consignor signed in through the service alone, answering the session token. */
-async function signInByService(tel: string): Promise<string> {
-  expect(await callAs('', 'func/loginsms', { tel, type: 1 })).toMatchObject({ status: 1 })
-  const res = await callAs('', 'login/index', { tel, code: smsCode(tel), re_code: '' })
-  expect(res, res.msg).toMatchObject({ status: 1 })
-  return res.data.token
-}
-
-/** The smallest PNG the upload check accepts. */
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(1)])
-
-async function uploadPhoto(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('user', 'test')
-  form.append('userToken', token)
-  form.append('loginType', '2')
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'card.png')
-  const res = await (await fetch(`${baseUrl()}/api.php//consignor/realnameupload`, { method: 'POST', body: form })).json()
-  expect(res, res.msg).toMatchObject({ status: 1 })
-  return res.data.url
-}
-
-/** Submits the consignor's real-name verification and has the operator approve it. */
-async function verify(token: string, tel: string): Promise<void> {
-  const [front, back] = [await uploadPhoto(token), await uploadPhoto(token)]
-  const saved = await callAs(token, 'consignor/realnamesave', {
-    user_type: '1',
-    name: '张三',
-    card_no: '11010519491231002X',
-    card_front: front,
-    card_back: back,
-    business_pic: '',
-    org_code: '',
-  })
-  expect(saved, saved.msg).toMatchObject({ status: 1 })
-  expect(cli('realname', tel, 'approve')).toMatch(/approve/i)
-}
-
-const place = (province: string, city: string, county: string, address: string, lng: number, lat: number) => ({
-  province,
-  city,
-  county,
-  address,
-  lng,
-  lat,
-  area_code: '',
-  area_name: `${province}${city}${county}`,
-  show_address: `${province}${city}${county}${address}`,
-})
-
-/** Three days ahead at 08:00 in China Standard Time, in the form the order form sends. */
-function sendTime(): string {
-  const d = new Date(Date.now() + 3 * 86400000 + 8 * 3600000)
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 08:00`
-}
-
-const orderForm = (change: Fields = {}): Fields => ({
+/** Qingdao to Beijing, the route of every order here unless it says otherwise. */
+const route = {
   start: place('山东省', '青岛市', '市南区', '香港中路1号', 120.38, 36.06),
   end: place('北京市', '北京市', '朝阳区', '建国路2号', 116.46, 39.91),
-  address_list: [],
-  car_type: '高栏',
-  car_length: '6.8',
-  send_time: sendTime(),
-  goods_type: '建材',
-  weight: '12.5',
-  volume: '',
-  remark: '轻拿轻放',
-  period_time: '',
-  period_minute: '',
-  need_invoice: 0,
-  order_amount: '860.00',
-  distance: 650000,
-  deposit_amount: '100',
-  deposit_isrefund: 1,
-  ...change,
-})
-
-async function post(token: string, change: Fields = {}): Promise<number> {
-  const res = await callAs(token, 'consignor/createorder', orderForm(change))
-  expect(res, res.msg).toMatchObject({ status: 1 })
-  return res.data.id
 }
+
+const post = (token: string, change: Fields = {}) => postOrder(token, { ...route, ...change })
+
+/** The ids of the rows a tab of the list shows, top first. */
+const rowIds = (tab: ReturnType<Page['locator']>) => tab.locator('.order-row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))))
 
 /** Answers the "提示信息" question of the screen with its confirm button. */
 async function agree(page: Page, question: string): Promise<void> {
@@ -117,7 +37,7 @@ describe('the consignor follows his orders', () => {
     const page = await browser.phone()
     await signIn(page, 'consignor', TEL)
     const token = await tokenOf(page)
-    await verify(token, TEL)
+    await verify('consignor', token, TEL)
 
     const stops = [place('河北省', '廊坊市', '广阳区', '经停路1号', 116.7, 39.52), place('天津市', '天津市', '武清区', '京津路8号', 117.04, 39.38)]
     const kept = await post(token, { address_list: stops, remark: '改单' })
@@ -129,7 +49,7 @@ describe('the consignor follows his orders', () => {
     const list = screen(page)
     await expect.poll(() => list.locator('.van-tab--active').textContent()).toBe('全部')
     const allTab = list.locator('[data-tab="0"]')
-    await expect.poll(() => allTab.locator('.order-row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))))).toEqual([cancelled, kept])
+    await expect.poll(() => rowIds(allTab)).toEqual([cancelled, kept])
     const keptRow = allTab.locator(`.order-row[data-id="${kept}"]`)
     expect(await keptRow.locator('.order-row__place').allTextContents()).toEqual([
       '装山东省青岛市市南区香港中路1号',
@@ -157,7 +77,7 @@ describe('the consignor follows his orders', () => {
     await page.getByText('订单已删除').waitFor()
     await page.waitForURL(/\/page2\/consignor\/order\/index$/)
     const after = screen(page).locator('[data-tab="0"]')
-    await expect.poll(() => after.locator('.order-row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))))).toEqual([kept])
+    await expect.poll(() => rowIds(after)).toEqual([kept])
     expect(await callAs(token, 'consignor/transportorderdetail', { id: cancelled })).toMatchObject({ status: 0, msg: '订单不存在' })
 
     // Modify the other order at 0: its stops stay as they were.
@@ -165,7 +85,7 @@ describe('the consignor follows his orders', () => {
     await page.waitForURL(new RegExp(`/page2/consignor/order/modify\\?id=${kept}$`))
     const modify = screen(page)
     const weight = modify.locator('[data-field="weight"] input')
-    await expect.poll(() => weight.inputValue()).toBe('12.5')
+    await expect.poll(() => weight.inputValue()).toBe('10')
     await weight.fill('8')
     await snap(page, 'consignor-orders-modify')
     await modify.getByRole('button', { name: '确认修改' }).click()
@@ -191,12 +111,12 @@ describe('the consignor follows his orders', () => {
     await expect.poll(() => screen(page).locator('[data-tab="0"] .order-row').count()).toBe(1)
 
     // Another verified consignor: the order reads as a missing one and nothing he sends changes it.
-    const other = await signInByService(OTHER_TEL)
-    await verify(other, OTHER_TEL)
+    const other = await signInByService('consignor', OTHER_TEL)
+    await verify('consignor', other, OTHER_TEL)
     const before = (await callAs(token, 'consignor/transportorderdetail', { id: kept })).data
     for (const [path, fields] of [
       ['consignor/transportorderdetail', {}],
-      ['consignor/modifyorder', orderForm({ weight: '1' })],
+      ['consignor/modifyorder', orderFields({ ...route, weight: '1' })],
       ['consignor/canceltransportorder', {}],
       ['consignor/deltransportorder', {}],
       ['consignor/confirmtransportorder', {}],
@@ -207,5 +127,45 @@ describe('the consignor follows his orders', () => {
     }
     expect((await callAs(other, 'consignor/transportorderlist', { page: 1, type: '' })).data).toEqual([])
     expect((await callAs(token, 'consignor/transportorderdetail', { id: kept })).data).toEqual(before)
+  })
+
+  it('pages a tab at its bottom and selects a tab by swiping its pages', async () => {
+    const token = await signInByService('consignor', PAGING_TEL)
+    await verify('consignor', token, PAGING_TEL)
+    const ids: number[] = []
+    for (let i = 1; i <= 12; i++) ids.push(await post(token, { remark: `第${i}单` }))
+    const newest = [...ids].reverse()
+
+    const page = await browser.phone()
+    const listPages: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/consignor/transportorderlist')) listPages.push(r.postDataJSON())
+    })
+    await openSignedIn(page, 'consignor', token, '/page2/consignor/order/index')
+    const allTab = screen(page).locator('[data-tab="0"]')
+    await expect.poll(() => rowIds(allTab)).toEqual(newest.slice(0, 10))
+    expect(await allTab.locator('.list-footer').getAttribute('data-state')).toBe('more')
+
+    // Scrolled to its end, the tab asks for its next page, the last one.
+    await screen(page).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rowIds(allTab)).toEqual(newest)
+    await expect.poll(() => allTab.locator('.list-footer').getAttribute('data-state')).toBe('nomore')
+
+    // A finger swiping the pages to the left brings the next tab, "待运输", which has no orders.
+    // Mid-screen, which the scrolled pages fill.
+    const y = 400
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
+    for (const x of [290, 240, 180, 120, 60]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => screen(page).locator('.van-tab--active').textContent()).toBe('待运输')
+    await screen(page).locator('[data-tab="1"]').getByText('暂无订单').waitFor()
+    await page.waitForTimeout(400) // the 300 ms slide, for the picture
+    await snap(page, 'consignor-orders-swiped')
+    expect(listPages).toEqual([
+      expect.objectContaining({ page: 1, type: '' }),
+      expect.objectContaining({ page: 2, type: '' }),
+      expect.objectContaining({ page: 1, type: 20 }),
+    ])
   })
 })
