@@ -75,6 +75,17 @@ describe('the screen stack', () => {
     expect(phone.calls).toContainEqual(['app.exit'])
   })
 
+  it('goes back as many screens as the browser went back, and shows the platform each depth', async () => {
+    await openScreen('/pages/index/change')
+    await navigateTo('/page3/owner/login/login')
+    await navigateTo('/pages/index/kefu/index?from=2')
+    expect(phone.shown).toEqual({ depth: 3, url: '/pages/index/kefu/index?from=2' })
+    handleBackKey(2)
+    await settle()
+    expect(stackPaths()).toEqual(['/pages/index/change'])
+    expect(phone.shown).toEqual({ depth: 1, url: '/pages/index/change' })
+  })
+
   it('reads queries as the text that was encoded', () => {
     expect(parseUrl('/pages/web/index?url=https%3A%2F%2Fa.b%2Fc%3Fd%3D1&title=%E6%9C%8D')).toEqual({
       path: '/pages/web/index',

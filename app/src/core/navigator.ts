@@ -171,9 +171,9 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** The back key or the browser's back: one screen back, or out of the app on the only one. */
-export function handleBackKey(): void {
-  if (stack.length > 1) void navigateBack()
+/** The back key or the browser's back: `screens` back, or out of the app on the only one. */
+export function handleBackKey(screens = 1): void {
+  if (stack.length > 1) void navigateBack(screens)
   else platform.app.exit()
 }
 
@@ -191,15 +191,15 @@ export function isScreenPath(url: string): boolean {
   return screenInfo(parseUrl(url).path) !== undefined
 }
 
-/** In the browser, the address bar shows the top screen's path and the page title its title. */
+/**
+ * The page title is the top screen's title; the platform shows its address (in the browser,
+ * with one history entry a screen, so that the browser's back goes back through the stack).
+ */
 export function syncAddress(): void {
   const entry = top()
   if (!entry || typeof document === 'undefined') return
   document.title = entry.title.value
-  if (typeof history !== 'undefined' && location.protocol.startsWith('http')) {
-    const here = location.pathname + location.search
-    if (here !== entry.url) history.replaceState(history.state, '', entry.url)
-  }
+  platform.app.showScreen(stack.length, entry.url)
 }
 
 /** Resolves once every navigation asked for so far has happened. */

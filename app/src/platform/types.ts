@@ -64,8 +64,13 @@ export interface AppFacility {
   versionCode(): Promise<number>
   /** Leaves the app (the back key on the entry screen, refusing consent). */
   exit(): void
-  /** The system back key or gesture (Android); the handler decides what going back means. */
-  onBack(handler: () => void): void
+  /**
+   * The system back key or gesture (Android), or the browser's back button; the handler decides
+   * what going back means. `screens`: how many screens back (the browser may skip several).
+   */
+  onBack(handler: (screens: number) => void): void
+  /** The top screen and the stack's depth, after every move: the browser shows its address. */
+  showScreen(depth: number, url: string): void
 }
 
 export interface DialerFacility {

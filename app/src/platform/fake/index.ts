@@ -26,7 +26,10 @@ export interface FakePlatform extends Platform {
   /** Delivers a push message or a notification tap, as the phone would. */
   receivePush(payload: PushMessage): void
   tapNotification(payload: string): void
-  pressBack(): void
+  /** The back key, or the browser's back over `screens` screens. */
+  pressBack(screens?: number): void
+  /** What the navigator last showed: the stack's depth and the top screen's address. */
+  shown: { depth: number; url: string }
 }
 
 export function fakePlatform(): FakePlatform {
@@ -34,7 +37,8 @@ export function fakePlatform(): FakePlatform {
   const record = (name: string, ...args: unknown[]) => calls.push([name, ...args])
   const messageHandlers: Array<(p: PushMessage) => void> = []
   const tapHandlers: Array<(p: string) => void> = []
-  const backHandlers: Array<() => void> = []
+  const backHandlers: Array<(screens: number) => void> = []
+  const shown = { depth: 0, url: '' }
   const answers: FakePlatform['answers'] = {
     os: 'android',
     versionCode: 113,
@@ -51,7 +55,8 @@ export function fakePlatform(): FakePlatform {
     stored,
     receivePush: (p) => messageHandlers.forEach((h) => h(p)),
     tapNotification: (p) => tapHandlers.forEach((h) => h(p)),
-    pressBack: () => backHandlers.forEach((h) => h()),
+    pressBack: (screens = 1) => backHandlers.forEach((h) => h(screens)),
+    shown,
     app: {
       get os() {
         return answers.os
@@ -59,6 +64,10 @@ export function fakePlatform(): FakePlatform {
       versionCode: async () => answers.versionCode,
       exit: () => record('app.exit'),
       onBack: (h) => backHandlers.push(h),
+      showScreen: (depth, url) => {
+        shown.depth = depth
+        shown.url = url
+      },
     },
     storage: {
       load: async () => ({ ...stored }),

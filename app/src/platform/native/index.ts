@@ -37,7 +37,9 @@ export function nativePlatform(): Platform {
       os,
       versionCode: async () => versionCode((await App.getInfo()).version || config.versionName),
       exit: () => void App.exitApp(),
-      onBack: (h) => void App.addListener('backButton', h),
+      onBack: (h) => void App.addListener('backButton', () => h(1)),
+      // A phone has no address bar, and its back key comes through onBack.
+      showScreen: () => {},
     },
     storage: {
       async load() {

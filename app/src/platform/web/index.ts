@@ -1,6 +1,7 @@
 import { config, versionCode } from '@/core/config'
 import type { ChosenImage, Platform } from '../types.ts'
 import { webConsent } from './consent.ts'
+import { screenHistory } from './history.ts'
 import { webPush } from './push.ts'
 import { webLocation } from './location.ts'
 import { webUpdates } from './updates.ts'
@@ -32,8 +33,8 @@ function chooseImages(count: number): Promise<ChosenImage[]> {
 }
 
 export function webPlatform(): Platform {
-  const backHandlers: Array<() => void> = []
-  window.addEventListener('popstate', () => backHandlers.forEach((h) => h()))
+  const backHandlers: Array<(screens: number) => void> = []
+  const screens = screenHistory((n) => backHandlers.forEach((h) => h(n)))
   return {
     app: {
       os: 'web',
@@ -47,6 +48,7 @@ export function webPlatform(): Platform {
         }, 300)
       },
       onBack: (h) => backHandlers.push(h),
+      showScreen: (depth, url) => screens.show(depth, url),
     },
     storage: {
       async load() {
