@@ -159,6 +159,20 @@ forEachDialect('carrying an order', (dialect) => {
     expect(me.balance_fen).toBe(10000)
   })
 
+  it('tells every screen whose earnest count-down ended that the order is released, and keeps a hand cancel to one', async () => {
+    const id = await taken()
+    t.advance(1800)
+    for (const screen of ['list', 'detail']) {
+      expect(await t.call('driver/canceltransportorder', { id }, owner.token), screen).toMatchObject({ status: 1, msg: '订金支付超时，订单已自动取消' })
+    }
+    expect(await order(id)).toMatchObject({ status: 0, driver_id: null })
+    expect(await t.call('driver/canceltransportorder', { id }, other.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+
+    const byHand = await taken({ earnest_deadline: t.now() + 600 })
+    expect(await t.call('driver/canceltransportorder', { id: byHand }, owner.token)).toMatchObject({ status: 1, msg: '订单已取消' })
+    expect(await t.call('driver/canceltransportorder', { id: byHand }, owner.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+  })
+
   it('releases an expired order when it is read, so it is never shown as his or as payable', async () => {
     const id = await taken()
     t.advance(1801)

@@ -212,10 +212,13 @@ export const routes: ServiceModule['routes'] = [
 
   // The owner gives the order back while its earnest is unpaid: it returns to the market at 0
   // for any owner to take, and is no longer his. When the deadline released it first (the app's
-  // count-down ends a moment after the service's), the cancellation has already happened.
+  // count-down ends a moment after the service's), the cancellation has already happened. A call
+  // made once the deadline has passed is that release too, so that the count-downs of two screens
+  // ending together (the list below the detail) both hear that it has happened.
   userRoute('driver/canceltransportorder', 'owner', async (ctx) => {
     const now = ctx.now()
     const { id } = ctx.input
+    await releaseExpired(ctx.db, now, { driverId: ctx.user.id, orderId: id })
     const released = await ctx.db.transaction().execute((trx) => releaseOrder(trx, id, ctx.user.id, 'cancel', now))
     if (released) return ok(null, '订单已取消')
     if (await lostToDeadline(ctx.db, id, ctx.user.id)) {
