@@ -1,7 +1,10 @@
+import type { Compilable } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { formatSendTime } from '../../domain/time.ts'
 import { setSetting } from '../../settings.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
+import { queryPlan } from '../../test/queryPlan.ts'
+import { consignorOrderPage } from './orders.ts'
 
 const place = (county: string, lng: number, lat: number) => ({
   province: '山东省',
@@ -299,6 +302,18 @@ forEachDialect('consignor order list', (dialect) => {
     expect((await t.call('consignor/transportorderlist', { page: 1, type: '40' }, token)).data).toHaveLength(1)
     expect(await t.call('consignor/transportorderlist', { page: 1, type: 50 }, token)).toMatchObject({ status: 0, data: [] })
     expect(await t.call('consignor/transportorderlist', { page: 1, type: 'x' }, token)).toMatchObject({ status: 0, msg: '订单状态不正确' })
+  })
+})
+
+describe('consignor order queries [sqlite]', () => {
+  const t = useTestService('sqlite')
+  const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
+
+  it.each([
+    ['every order', null, /^SEARCH transport_orders USING INDEX orders_consignor_newest \(consignor_id=\? AND consignor_deleted=\?\)$/],
+    ['one status', 40, /^SEARCH transport_orders USING INDEX orders_consignor \(consignor_id=\? AND consignor_deleted=\? AND status=\?\)$/],
+  ])('pages the consignor’s list of %s newest first from an index, without sorting', async (_case, status, index) => {
+    expect(await plan(consignorOrderPage(t.service.ctx.db, 5, status, { offset: 10, limit: 11 }))).toEqual([expect.stringMatching(index)])
   })
 })
 

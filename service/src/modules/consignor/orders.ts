@@ -55,6 +55,13 @@ async function refusalFor(db: Db, id: number, consignorId: number, action: strin
   return new Refusal(`该订单当前状态为“${statusName(order.status)}”，不能${action}`)
 }
 
+/** A page of the consignor's orders still in his lists, newest first; `status` null for all. */
+export function consignorOrderPage(db: Db, consignorId: number, status: number | null, window: { offset: number; limit: number }) {
+  let q = db.selectFrom('transport_orders').selectAll().where('consignor_id', '=', consignorId).where('consignor_deleted', '=', 0)
+  if (status !== null) q = q.where('status', '=', status)
+  return q.orderBy('id', 'desc').offset(window.offset).limit(window.limit)
+}
+
 function detailView(request: FastifyRequest, order: OrderRow, stops: StopRow[], now: number) {
   return {
     ...orderRecord(order, stops, now),
@@ -91,14 +98,7 @@ export const routes: ServiceModule['routes'] = [
   }),
 
   userRoute('consignor/transportorderlist', 'consignor', async (ctx) => {
-    const { offset, limit } = pageWindow(ctx.input.page)
-    let q = ctx.db
-      .selectFrom('transport_orders')
-      .selectAll()
-      .where('consignor_id', '=', ctx.user.id)
-      .where('consignor_deleted', '=', 0)
-    if (ctx.input.type !== null) q = q.where('status', '=', ctx.input.type)
-    const orders = await q.orderBy('id', 'desc').offset(offset).limit(limit).execute()
+    const orders = await consignorOrderPage(ctx.db, ctx.user.id, ctx.input.type, pageWindow(ctx.input.page)).execute()
     const stops = await loadStops(ctx.db, orders.map((o) => o.id))
     const now = ctx.now()
     return pageAnswer(orders.map((o) => ({ ...orderRecord(o, stops.get(o.id) ?? [], now), send_time: formatDateTime(o.send_time) })))
