@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inviteCodeOf } from './inviteCode.ts'
+import { invitationCode } from './rules.ts'
 
 describe('the invitation code of an invitation text', () => {
   it.each([
@@ -12,6 +12,6 @@ describe('the invitation code of an invitation text', () => {
     ['no separator', 'AB12CD', ''],
     ['nothing stored', '', ''],
   ])('%s', (_case, text, code) => {
-    expect(inviteCodeOf(text)).toBe(code)
+    expect(invitationCode(text)).toBe(code)
   })
 })

@@ -6,6 +6,16 @@
 /** Mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
 export const TEL_PATTERN = /^1[3-9]\d{9}$/
 
+/**
+ * The inviter's code in an invitation text (copied from a poster or a shared link, "#…|CODE|…#"):
+ * with every "#" removed, text of exactly three "|"-separated pieces carries the code as its
+ * middle piece; any other text carries none.
+ */
+export function invitationCode(text: string): string {
+  const pieces = text.replace(/#/g, '').split('|')
+  return pieces.length === 3 ? pieces[1] : ''
+}
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 

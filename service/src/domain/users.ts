@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts'
-import { invitationCode, newInviteCode } from './invitation.ts'
+import { invitationCode } from '@lanyi/api'
+import { newInviteCode } from './invitation.ts'
 
 export type RoleCode = 1 | 2
 
@@ -29,7 +30,7 @@ export async function createUser(
   fields: { tel?: string | null; re_code?: string; wx_openid?: string | null; wx_unionid?: string | null; name?: string; avatar?: string },
   now: number,
 ): Promise<number> {
-  const code = invitationCode(fields.re_code ?? '')
+  const code = invitationCode(fields.re_code ?? '').trim()
   const referrer = code
     ? await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
     : undefined

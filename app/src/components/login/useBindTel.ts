@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
+import { invitationCode } from '@lanyi/api/src/rules.ts'
 import { api } from '@/core/api'
 import { navigateBack, redirectTo, type Query } from '@/core/navigator'
 import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { useCodeCountdown } from '@/components/form/useCodeCountdown'
-import { inviteCodeOf } from './inviteCode.ts'
 import type { AccountRole } from './roles.ts'
 
 /**
@@ -29,7 +29,7 @@ export function useBindTel(role: Pick<AccountRole, 'bindCall' | 'userCentrePath'
     if (query.source) state.source = query.source
     if (query.is_new !== undefined) {
       state.is_new = Number(query.is_new) === 1 ? 1 : 0
-      if (state.is_new) state.re_code = inviteCodeOf(String(session.get('APP_REC_CODE') ?? ''))
+      if (state.is_new) state.re_code = invitationCode(String(session.get('APP_REC_CODE') ?? ''))
     }
   }
 
