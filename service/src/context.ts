@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db, DialectName } from './db/connect.ts'
+import type { ReadCache } from './db/readCache.ts'
 import type { SessionCache } from './http/session.ts'
 import type { Providers } from './providers/index.ts'
 
@@ -10,6 +11,8 @@ export interface AppContext {
   /** Folder of the database file and of uploaded files. */
   dataDir: string
   providers: Providers
+  /** Reads the polling calls repeat, kept until their tables are written (db/readCache.ts). */
+  reads: ReadCache
   /** Who each token names, kept briefly (see http/session.ts). */
   sessions: SessionCache
   /** Now, in unix seconds; tests move it. */

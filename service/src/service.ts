@@ -35,6 +35,7 @@ export async function openService(opts: ServiceOptions): Promise<Service> {
     dialect: handle.dialect,
     dataDir: opts.dataDir,
     providers: createProviders(handle.db, now, opts.dataDir),
+    reads: handle.reads,
     sessions: sessionCache(),
     now,
     log: undefined as never,

@@ -15,6 +15,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely'
+import { passThrough, readCache, WriteWatch, type ReadCache } from './readCache.ts'
 import type { Database } from './schema.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -23,6 +24,8 @@ export type Db = Kysely<Database>
 export interface DbHandle {
   db: Db
   dialect: DialectName
+  /** Repeated reads kept until a write to their tables (SQLite only; see readCache.ts). */
+  reads: ReadCache
   close(): Promise<void>
 }
 
@@ -38,14 +41,14 @@ export async function openDb(target: string): Promise<DbHandle> {
     pg.default.types.setTypeParser(1700, (v: string) => Number(v))
     const pool = new pg.default.Pool({ connectionString: target, max: 10 })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return { db, dialect: 'postgres', reads: passThrough, close: () => db.destroy() }
   }
   if (target.startsWith('pglite:')) {
     const { PGlite } = await import('@electric-sql/pglite')
     const { PGliteDialect } = await import('kysely-pglite-dialect')
     const client = new PGlite()
     const db = new Kysely<Database>({ dialect: new PGliteDialect(client) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return { db, dialect: 'postgres', reads: passThrough, close: () => db.destroy() }
   }
   const { default: SQLite } = await import('better-sqlite3')
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true })
@@ -54,8 +57,9 @@ export async function openDb(target: string): Promise<DbHandle> {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new InlineLimits()] })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const writes = new WriteWatch()
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new InlineLimits(), writes] })
+  return { db, dialect: 'sqlite', reads: readCache(writes), close: () => db.destroy() }
 }
 
 const CACHED_STATEMENTS = 500

@@ -97,7 +97,8 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
       fields = request.body as Record<string, unknown>
     }
-    const user = await ctx.sessions.resolve(ctx.db, fields.userToken, ctx.now())
+    const kept = ctx.sessions.resolve(ctx.db, fields.userToken, ctx.now())
+    const user = kept instanceof Promise ? await kept : kept
     if (route.role) {
       if (!user || (route.role !== 'any' && user.role !== ROLE_CODE[route.role])) {
         return fail('请先登录', STATUS.NOT_SIGNED_IN)

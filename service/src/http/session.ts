@@ -26,8 +26,11 @@ const CACHE_MS = 10000
 const CACHE_LIMIT = 10000
 
 export interface SessionCache {
-  /** The caller that a token names, or null when it is unknown, expired or the account is closed. */
-  resolve(db: Db, token: unknown, now: number): Promise<SessionUser | null>
+  /**
+   * The caller that a token names, or null when it is unknown, expired or the account is closed;
+   * at once when it is kept (no promise to wait for), otherwise after reading the session.
+   */
+  resolve(db: Db, token: unknown, now: number): SessionUser | null | Promise<SessionUser | null>
   /** Drops what is kept for a user; call after changing the user's tel, role or status. */
   forget(userId: number): void
 }
@@ -35,29 +38,33 @@ export interface SessionCache {
 export function sessionCache(): SessionCache {
   const kept = new Map<string, { user: SessionUser; expiresAt: number; until: number }>()
   return {
-    async resolve(db, token, now) {
+    resolve(db, token, now) {
       if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
-      const hash = sha256(token)
-      const cached = kept.get(hash)
+      // Kept by the token itself: hashing it on every call would cost more than the lookup.
+      const cached = kept.get(token)
       if (cached && cached.until > Date.now()) return cached.expiresAt < now ? null : cached.user
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.role', 'users.tel', 'sessions.expires_at', 'users.status'])
-        .where('sessions.token_hash', '=', hash)
-        .executeTakeFirst()
-      if (!row || row.expires_at < now || row.status !== 1) {
-        kept.delete(hash)
-        return null
-      }
-      const user: SessionUser = { id: row.id, role: row.role as 1 | 2, tel: row.tel }
-      if (kept.size >= CACHE_LIMIT) kept.delete(kept.keys().next().value!)
-      kept.set(hash, { user, expiresAt: row.expires_at, until: Date.now() + CACHE_MS })
-      return user
+      return read(db, token, now)
     },
     forget(userId) {
-      for (const [hash, entry] of kept) if (entry.user.id === userId) kept.delete(hash)
+      for (const [token, entry] of kept) if (entry.user.id === userId) kept.delete(token)
     },
+  }
+
+  async function read(db: Db, token: string, now: number): Promise<SessionUser | null> {
+    const row = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.role', 'users.tel', 'sessions.expires_at', 'users.status'])
+      .where('sessions.token_hash', '=', sha256(token))
+      .executeTakeFirst()
+    if (!row || row.expires_at < now || row.status !== 1) {
+      kept.delete(token)
+      return null
+    }
+    const user: SessionUser = { id: row.id, role: row.role as 1 | 2, tel: row.tel }
+    if (kept.size >= CACHE_LIMIT) kept.delete(kept.keys().next().value!)
+    kept.set(token, { user, expiresAt: row.expires_at, until: Date.now() + CACHE_MS })
+    return user
   }
 }
 

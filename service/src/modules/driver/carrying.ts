@@ -1,6 +1,7 @@
 import type { CurrentOrderData, OrderShipperCard, OwnerOrderDetail, OwnerOrderRow } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connect.ts'
+import type { TableName } from '../../db/readCache.ts'
 import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
@@ -67,6 +68,9 @@ const consignorColumns = ['id', 'name', 'avatar', 'tel', 'score_sum', 'score_cou
 async function loadConsignor(db: Db, id: number): Promise<ConsignorRow> {
   return db.selectFrom('users').select(consignorColumns).where('id', '=', id).executeTakeFirstOrThrow()
 }
+
+/** What the current-order card reads. */
+const CURRENT_ORDER_TABLES: TableName[] = ['transport_orders', 'users', 'order_stops', 'settings']
 
 /**
  * The order an owner is working on: the earliest in its life among those not finished (10 to 54),
@@ -137,19 +141,28 @@ export function ownerOrderPage(db: Db, driverId: number, status: number | null, 
 export const routes: ServiceModule['routes'] = [
   userRoute('driver/currnetorderinfo', 'owner', async (ctx) => {
     const now = ctx.now()
-    let row = await currentOrder(ctx.db, ctx.user.id)
-    if (row && earnestExpired(row, now)) {
-      await ctx.db.transaction().execute((trx) => releaseOrder(trx, row!.id, ctx.user.id, 'expired', now))
-      row = await currentOrder(ctx.db, ctx.user.id)
+    // The owner's app asks for this on every showing of its home; it is read again only after a
+    // write to what it shows. What is kept is read-only here.
+    const read = () =>
+      ctx.reads.get(`current-order:${ctx.user.id}`, CURRENT_ORDER_TABLES, async () => {
+        const row = await currentOrder(ctx.db, ctx.user.id)
+        if (!row) return undefined
+        const [stops, trades, template] = await Promise.all([
+          loadStops(ctx.db, [row.id]),
+          consignorTrades(ctx.db, [row.consignor_id]),
+          getSetting(ctx.db, 'navigateUrlTemplate'),
+        ])
+        return { row, stops, trades, template }
+      })
+    let current = await read()
+    if (current && earnestExpired(current.row, now)) {
+      await ctx.db.transaction().execute((trx) => releaseOrder(trx, current!.row.id, ctx.user.id, 'expired', now))
+      current = await read()
     }
-    if (!row) return fail('暂无运单')
+    if (!current) return fail('暂无运单')
+    const { row, stops, trades, template } = current
     const { c_name, c_avatar, c_tel, c_score_sum, c_score_count, ...order } = row
     const consignor: ConsignorRow = { id: order.consignor_id, name: c_name, avatar: c_avatar, tel: c_tel, score_sum: c_score_sum, score_count: c_score_count }
-    const [stops, trades, template] = await Promise.all([
-      loadStops(ctx.db, [order.id]),
-      consignorTrades(ctx.db, [order.consignor_id]),
-      getSetting(ctx.db, 'navigateUrlTemplate'),
-    ])
     const tel = c_tel ?? ''
     const shipper: OrderShipperCard = {
       id: consignor.id,

@@ -4,6 +4,7 @@ import { ok, Refusal, STATUS } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/connect.ts'
+import type { TableName } from '../../db/readCache.ts'
 import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
 import { openOrdersMatching, routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
@@ -52,6 +53,9 @@ async function marketFilter(ctx: AppContext, driverId: number, input: CallFields
   }
 }
 
+/** What a market page reads: the orders, their consignors, the owner's routes and the areas. */
+const MARKET_TABLES: TableName[] = ['transport_orders', 'users', 'driver_lines', 'areas']
+
 /** One page of the market, newest first: a walk down one market index that stops after the page. */
 export const marketPage = (db: Db, filter: MarketFilter, { offset, limit }: { offset: number; limit: number }) =>
   db
@@ -90,9 +94,14 @@ export const routes: ServiceModule['routes'] = [
   publicRoute('area/arealist2', async (ctx) => ok(await areaTree(ctx.db))),
 
   userRoute('driver/ordermarket', 'owner', async (ctx) => {
-    const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
-    const rows = await marketPage(ctx.db, filter, pageWindow(ctx.input.page)).execute()
-    const trades = await consignorTrades(ctx.db, rows.map((r) => r.consignor_id))
+    const { line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, page } = ctx.input
+    // Owners asking the same page of the same filter share one read; a route is the owner's own.
+    const key = JSON.stringify(['market', line_id === null ? 0 : ctx.user.id, line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, page])
+    const { rows, trades } = await ctx.reads.get(key, MARKET_TABLES, async () => {
+      const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
+      const rows = await marketPage(ctx.db, filter, pageWindow(page)).execute()
+      return { rows, trades: await consignorTrades(ctx.db, rows.map((r) => r.consignor_id)) }
+    })
     return pageAnswer<MarketRow>(
       rows.map((r) => ({
         id: r.id,
@@ -116,7 +125,8 @@ export const routes: ServiceModule['routes'] = [
   }),
 
   userRoute('driver/checkneworder', 'owner', async (ctx) => {
-    const row = await newestOpenOrder(ctx.db).executeTakeFirst()
+    // Every owner on the market asks this every few seconds; it changes only with the orders.
+    const row = await ctx.reads.get('newest-open-order', ['transport_orders'], () => newestOpenOrder(ctx.db).executeTakeFirst())
     return ok({ id: row?.id ?? 0 }, row ? '有新订单' : '暂无订单')
   }),
 
