@@ -40,9 +40,15 @@ function openCheckout(payload: string): Promise<CheckoutResult> {
     frame.title = '收银台'
     host.append(bar, frame)
 
+    // The page's own form posts are entries of the app's history too, and they outlive the
+    // frame: stepped back over, so that the navigator's next move of the history lands where
+    // the screen stack is.
+    const historyBefore = history.length
     const finish = (result: CheckoutResult) => {
       window.removeEventListener('message', onMessage)
+      const added = history.length - historyBefore
       host.remove()
+      if (added > 0) history.go(-added)
       resolve(result)
     }
     const onMessage = (event: MessageEvent) => {
