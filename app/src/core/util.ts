@@ -15,23 +15,35 @@ function toDate(time: number | string): Date | undefined {
   return new Date(n < 1e12 ? n * 1000 : n)
 }
 
+/**
+ * Messages and the loading indicator share one toast. A message shown while loading takes its
+ * place, and closing the loading indicator afterwards must not take the message away with it.
+ */
+let loadingShown = false
+
 /** The helpers every screen uses for messages, money, links and the session store. */
 export const util = {
   /** A short message without buttons; `then` runs once the message has been read. */
   errorToShow(message: string, then?: () => void): void {
+    loadingShown = false
     showToast({ message, duration: MESSAGE_MS, wordBreak: 'break-word' })
     if (then) setTimeout(then, MESSAGE_MS)
   },
   /** As `errorToShow`, with a success look. */
   successToShow(message: string, then?: () => void): void {
+    loadingShown = false
     showSuccessToast({ message, duration: MESSAGE_MS })
     if (then) setTimeout(then, MESSAGE_MS)
   },
   /** A loading indicator that names the action ("提交中", "加载中" …) and blocks taps. */
   loading(message: string): void {
+    loadingShown = true
     showLoadingToast({ message, forbidClick: true, duration: 0 })
   },
+  /** Closes the loading indicator; a message that has replaced it stays until it has been read. */
   hideLoading(): void {
+    if (!loadingShown) return
+    loadingShown = false
     closeToast()
   },
   /** An amount as text with `digits` decimals ("12.5" → "12.50"); not a number reads as 0. */
