@@ -1,5 +1,6 @@
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { expect, inject } from 'vitest'
 import { baseUrl, cli, smsCode } from './harness.ts'
 
 /**
@@ -129,6 +130,27 @@ export const place = (province: string, city: string, county: string, address: s
 export function sendTime(days: number): string {
   const d = new Date(Date.now() + days * 86400000 + 8 * 3600000)
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 20:00`
+}
+
+/**
+ * Keeps invoice details for a consignor, which posting an order with an invoice wanted asks
+ * for. No call of the service keeps them yet, so they are written into the e2e service's
+ * SQLite file, as the service itself would keep them.
+ */
+export async function keepInvoiceDetails(tel: string): Promise<void> {
+  const { default: SQLite } = await import('better-sqlite3')
+  const db = new SQLite(join(inject('dataDir'), 'lanyi.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const user = db.prepare('SELECT id FROM users WHERE tel = ? AND role = 1').get(tel) as { id: number } | undefined
+    expect(user, `consignor ${tel}`).toBeDefined()
+    db.prepare(
+      `INSERT INTO invoice_details (user_id, type, title, tax_no, register_address, register_tel, bank_name, bank_account, updated_at)
+       VALUES (?, 1, '青岛蓝驿建材有限公司', '91370200MA3C000000', '', '', '', '', ?)`,
+    ).run(user!.id, Math.floor(Date.now() / 1000))
+  } finally {
+    db.close()
+  }
 }
 
 /** The fields of a transport order as the order form sends them (a day ahead, no stops), `fields` over them. */
