@@ -4,7 +4,7 @@ import './theme.css'
 import App from './App.vue'
 import { ENTRY_PATH } from '@/core/screens'
 import { startPush } from '@/core/launch'
-import { handleBackKey, isScreenPath, reLaunch } from '@/core/navigator'
+import { handleBackKey, handleForeground, isScreenPath, reLaunch } from '@/core/navigator'
 import { loadSession } from '@/core/session'
 import { installPlatform, loadPlatform, platform } from '@/platform'
 
@@ -22,6 +22,7 @@ async function start() {
   }
   startPush()
   platform.app.onBack(handleBackKey)
+  platform.app.onForeground(handleForeground)
   const address = location.pathname + location.search
   const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenPath(address) ? address : ENTRY_PATH
   createApp(App).mount('#app')

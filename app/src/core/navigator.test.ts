@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 
-import { handleBackKey, navigateBack, navigateTo, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
+import { handleBackKey, handleForeground, navigateBack, navigateTo, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
 import { useScreen } from './screen.ts'
 import { openScreen, settle, stackPaths, topUrl } from '@/test/screen'
 import ConsignorTabbar from '@/components/tabbar/ConsignorTabbar.vue'
@@ -84,6 +84,15 @@ describe('the screen stack', () => {
     await settle()
     expect(stackPaths()).toEqual(['/pages/index/change'])
     expect(phone.shown).toEqual({ depth: 1, url: '/pages/index/change' })
+  })
+
+  it('hides and shows the top screen when the app leaves and comes back to the front', async () => {
+    await openScreen('/page2/consignor/login/login')
+    await navigateTo('/page3/owner/login/login')
+    hookLog.length = 0
+    handleForeground(false)
+    handleForeground(true)
+    expect(hookLog).toEqual(['detail hide', 'detail show'])
   })
 
   it('reads queries as the text that was encoded', () => {

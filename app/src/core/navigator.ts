@@ -177,6 +177,17 @@ export function handleBackKey(screens = 1): void {
   else platform.app.exit()
 }
 
+/**
+ * The app went to the background or came back (from a payment app, say): the top screen is
+ * hidden or shown again, so that what it checks on every showing is checked again.
+ */
+export function handleForeground(front: boolean): void {
+  const entry = top()
+  if (!entry?.loaded || entry.unloaded) return
+  if (front) entry.hooks.onShow?.()
+  else entry.hooks.onHide?.()
+}
+
 /** The screen directly below the current one, with the operations it exposes. */
 export function prePage<T>(): T | undefined {
   return stack[stack.length - 2]?.instance as T | undefined

@@ -69,6 +69,8 @@ export interface AppFacility {
    * what going back means. `screens`: how many screens back (the browser may skip several).
    */
   onBack(handler: (screens: number) => void): void
+  /** The app going to the background (false) and coming back to the front (true). */
+  onForeground(handler: (front: boolean) => void): void
   /** The top screen and the stack's depth, after every move: the browser shows its address. */
   showScreen(depth: number, url: string): void
 }

@@ -28,6 +28,8 @@ export interface FakePlatform extends Platform {
   tapNotification(payload: string): void
   /** The back key, or the browser's back over `screens` screens. */
   pressBack(screens?: number): void
+  /** The user leaving the app for another one (false) and coming back (true). */
+  switchApp(front: boolean): void
   /** What the navigator last showed: the stack's depth and the top screen's address. */
   shown: { depth: number; url: string }
 }
@@ -38,6 +40,7 @@ export function fakePlatform(): FakePlatform {
   const messageHandlers: Array<(p: PushMessage) => void> = []
   const tapHandlers: Array<(p: string) => void> = []
   const backHandlers: Array<(screens: number) => void> = []
+  const foregroundHandlers: Array<(front: boolean) => void> = []
   const shown = { depth: 0, url: '' }
   const answers: FakePlatform['answers'] = {
     os: 'android',
@@ -56,6 +59,7 @@ export function fakePlatform(): FakePlatform {
     receivePush: (p) => messageHandlers.forEach((h) => h(p)),
     tapNotification: (p) => tapHandlers.forEach((h) => h(p)),
     pressBack: (screens = 1) => backHandlers.forEach((h) => h(screens)),
+    switchApp: (front) => foregroundHandlers.forEach((h) => h(front)),
     shown,
     app: {
       get os() {
@@ -64,6 +68,7 @@ export function fakePlatform(): FakePlatform {
       versionCode: async () => answers.versionCode,
       exit: () => record('app.exit'),
       onBack: (h) => backHandlers.push(h),
+      onForeground: (h) => foregroundHandlers.push(h),
       showScreen: (depth, url) => {
         shown.depth = depth
         shown.url = url

@@ -40,6 +40,7 @@ export function nativePlatform(): Platform {
       onBack: (h) => void App.addListener('backButton', () => h(1)),
       // A phone has no address bar, and its back key comes through onBack.
       showScreen: () => {},
+      onForeground: (h) => void App.addListener('appStateChange', ({ isActive }) => h(isActive)),
     },
     storage: {
       async load() {

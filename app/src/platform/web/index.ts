@@ -49,6 +49,7 @@ export function webPlatform(): Platform {
       },
       onBack: (h) => backHandlers.push(h),
       showScreen: (depth, url) => screens.show(depth, url),
+      onForeground: (h) => document.addEventListener('visibilitychange', () => h(document.visibilityState === 'visible')),
     },
     storage: {
       async load() {
