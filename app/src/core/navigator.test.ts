@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 
-import { handleBackKey, handleForeground, navigateBack, navigateTo, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
+import { handleBackKey, handleForeground, interceptBack, navigateBack, navigateTo, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
 import { useScreen } from './screen.ts'
 import { openScreen, settle, stackPaths, topUrl } from '@/test/screen'
 import ConsignorTabbar from '@/components/tabbar/ConsignorTabbar.vue'
@@ -84,6 +84,22 @@ describe('the screen stack', () => {
     await settle()
     expect(stackPaths()).toEqual(['/pages/index/change'])
     expect(phone.shown).toEqual({ depth: 1, url: '/pages/index/change' })
+  })
+
+  it('closes what is open over the screens on back, and only then goes back', async () => {
+    await openScreen('/pages/index/change')
+    await navigateTo('/page3/owner/login/login')
+    const closed: string[] = []
+    interceptBack(() => closed.push('chooser'))
+    const release = interceptBack(() => closed.push('viewer'))
+    release()
+    handleBackKey()
+    await settle()
+    expect(closed).toEqual(['chooser'])
+    expect(stackPaths()).toEqual(['/pages/index/change', '/page3/owner/login/login'])
+    handleBackKey()
+    await settle()
+    expect(stackPaths()).toEqual(['/pages/index/change'])
   })
 
   it('hides and shows the top screen when the app leaves and comes back to the front', async () => {

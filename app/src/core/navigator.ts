@@ -171,9 +171,26 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
+/** Whatever is open over the screens (a full-screen chooser), newest last: back closes it first. */
+const backInterceptors: Array<() => void> = []
+
+/** While registered, back closes what `close` closes instead of leaving the screen; answers the release. */
+export function interceptBack(close: () => void): () => void {
+  backInterceptors.push(close)
+  return () => {
+    const at = backInterceptors.lastIndexOf(close)
+    if (at >= 0) backInterceptors.splice(at, 1)
+  }
+}
+
 /** The back key or the browser's back: `screens` back, or out of the app on the only one. */
 export function handleBackKey(screens = 1): void {
-  if (stack.length > 1) void navigateBack(screens)
+  const close = backInterceptors.pop()
+  if (close) {
+    close()
+    // The browser has already stepped its history back: the screen is still there.
+    syncAddress()
+  } else if (stack.length > 1) void navigateBack(screens)
   else platform.app.exit()
 }
 
@@ -220,6 +237,7 @@ export function navigatorIdle(): Promise<unknown> {
 
 /** Test support: forget every screen. */
 export function resetNavigator(): void {
+  backInterceptors.length = 0
   for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
   stack.splice(0, stack.length)
   queue = Promise.resolve()

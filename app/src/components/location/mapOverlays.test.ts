@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { session } from '@/core/session'
 import { navigationUrl, type GeoPosition } from '@/platform/location'
 import { FALLBACK_CENTRE, overlayLocation } from '@/platform/web/location'
-import { settle } from '@/test/screen'
+import { handleBackKey } from '@/core/navigator'
+import { openScreen, settle, stackPaths } from '@/test/screen'
 
 /** Names every point by its longitude, so the place shown tells which point was named. */
 function nameByLongitude() {
@@ -91,6 +92,17 @@ describe('the browser map chooser', () => {
     await vi.waitFor(() => expect(chooser()!.querySelector('.chooser__message')?.textContent).toBe('未找到相关地点'))
     button('确定').click()
     expect(await picked).toMatchObject({ lng: 120.38, lat: 36.06 })
+  })
+
+  it('closes on the back key with nothing chosen, leaving the screen beneath', async () => {
+    nameByLongitude()
+    await openScreen('/page2/consignor/index/map')
+    const { picked } = openChooser({ centre: { lng: 120.38, lat: 36.06 } })
+    await named(120.38)
+    handleBackKey()
+    expect(await picked).toBeNull()
+    expect(chooser()).toBeNull()
+    expect(stackPaths()).toEqual(['/page2/consignor/index/map'])
   })
 })
 

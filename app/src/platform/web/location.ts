@@ -1,4 +1,5 @@
 import { createApp, type Component } from 'vue'
+import { interceptBack } from '@/core/navigator'
 import { session } from '@/core/session'
 import { wgs84ToGcj02, type ChosenLocation, type GeoPosition, type LocationFacility } from '../location.ts'
 
@@ -24,19 +25,25 @@ function storedPosition(): GeoPosition | null {
   return lng && lat ? { lng, lat } : null
 }
 
-/** Shows a component over the whole app until its `done` runs; answers what `done` was given. */
-function overlay<T>(component: Component, props: Record<string, unknown>): Promise<T> {
+/**
+ * Shows a component over the whole app until its `done` runs; answers what `done` was given.
+ * The back key or the browser's back closes it with `closed`.
+ */
+function overlay<T>(component: Component, props: Record<string, unknown>, closed: T): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const app = createApp(component, {
-      ...props,
-      done: (value: T) => {
-        app.unmount()
-        host.remove()
-        resolve(value)
-      },
-    })
+    let open = true
+    const done = (value: T) => {
+      if (!open) return
+      open = false
+      release()
+      app.unmount()
+      host.remove()
+      resolve(value)
+    }
+    const release = interceptBack(() => done(closed))
+    const app = createApp(component, { ...props, done })
     app.mount(host)
   })
 }
@@ -47,12 +54,12 @@ export function overlayLocation(locate: LocationFacility['getLocation']): Pick<L
     async chooseLocation(options = {}) {
       const centre = options.centre ?? (await locate()) ?? storedPosition() ?? FALLBACK_CENTRE
       const { default: LocationChooser } = await import('@/components/location/LocationChooser.vue')
-      return overlay<ChosenLocation | null>(LocationChooser, { centre, locate })
+      return overlay<ChosenLocation | null>(LocationChooser, { centre, locate }, null)
     },
     async openLocation(place) {
       if (!Number.isFinite(place.lng) || !Number.isFinite(place.lat)) return
       const { default: LocationViewer } = await import('@/components/location/LocationViewer.vue')
-      await overlay<void>(LocationViewer, { place })
+      await overlay<void>(LocationViewer, { place }, undefined)
     },
   }
 }
