@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CallInput, CallPath, Envelope } from '@lanyi/api'
-import { afterEach, beforeEach, describe } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
 import { openService, type Service } from '../service.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
@@ -56,7 +56,7 @@ export interface TestService {
   /** Posts a call as the app does: JSON body with the session fields. */
   call<P extends CallPath>(path: P, fields?: Partial<CallInput<P>> | Record<string, unknown>, token?: string): Promise<Envelope<any>>
   /** Posts any body to any path, for malformed-input cases. */
-  raw(path: string, payload: string | Record<string, unknown>, contentType?: string): Promise<{ statusCode: number; body: string }>
+  raw(path: string, payload: string | Buffer | Record<string, unknown>, contentType?: string): Promise<{ statusCode: number; body: string }>
   /** Signs in a phone as a role through the real SMS-code path and answers the token. */
   signIn(role: 1 | 2, tel: string): Promise<string>
   /** The latest code the local SMS provider sent to a phone. */
@@ -66,22 +66,26 @@ export interface TestService {
   now(): number
 }
 
-/** Gives each test of the enclosing `describe` its own service on a fresh database. */
-export function useTestService(dialect: TestDialect): TestService {
+/**
+ * Gives each test of the enclosing `describe` its own service on a fresh database; with
+ * `shared`, one service serves every test of the `describe` (sweeps over many calls).
+ */
+export function useTestService(dialect: TestDialect, { shared = false } = {}): TestService {
   let service: Service | undefined
   let dataDir = ''
   let drop: () => Promise<void> = async () => {}
   let offset = 0
   const now = () => Math.floor(Date.now() / 1000) + offset
+  const [setUp, tearDown] = shared ? [beforeAll, afterAll] : [beforeEach, afterEach]
 
-  beforeEach(async () => {
+  setUp(async () => {
     offset = 0
     dataDir = mkdtempSync(join(tmpdir(), 'lanyi-test-'))
     const db = await freshDatabase(dialect)
     drop = db.drop
     service = await openService({ dataDir, databaseUrl: db.url, now })
   }, 60000)
-  afterEach(async () => {
+  tearDown(async () => {
     await service?.close()
     await drop()
     rmSync(dataDir, { recursive: true, force: true })
@@ -107,7 +111,7 @@ export function useTestService(dialect: TestDialect): TestService {
       const res = await service!.app.inject({
         method: 'POST',
         url: `/api.php/${path}`,
-        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+        payload: typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : JSON.stringify(payload),
         headers: { 'content-type': contentType },
       })
       return { statusCode: res.statusCode, body: res.body }

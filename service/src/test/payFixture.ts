@@ -5,21 +5,30 @@ import type { TestService } from './harness.ts'
 /** The smallest PNG header: enough for the content check of uploads. */
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 
-/** Uploads one file as the app does (multipart, part "file", the session fields as form fields). */
-export async function upload(t: TestService, path: string, token: string, file: Buffer = PNG): Promise<Envelope<any>> {
+/** A multipart body as the app's uploads send it: the session fields as form fields, then the file part if any. */
+export function multipartBody(token: string, file?: Buffer): { payload: Buffer; contentType: string } {
   const boundary = '----lanyitest'
   const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-  const body = Buffer.concat([
-    Buffer.from(field('user', 'test') + field('userToken', token) + field('loginType', '2')),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
+  const parts: Buffer[] = [Buffer.from(field('user', 'test') + field('userToken', token) + field('loginType', '2'))]
+  if (file) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      file,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Uploads one file as the app does (multipart, part "file", the session fields as form fields). */
+export async function upload(t: TestService, path: string, token: string, file: Buffer = PNG): Promise<Envelope<any>> {
+  const { payload, contentType } = multipartBody(token, file)
   const res = await t.service.app.inject({
     method: 'POST',
     url: `/api.php//${path}`,
-    payload: body,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+    headers: { 'content-type': contentType },
   })
   return res.json()
 }
