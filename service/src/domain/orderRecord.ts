@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { OrderStopsTable, TransportOrdersTable } from '../db/schema.ts'
 import { fenToYuan } from './money.ts'
-import { statusName } from './orderStatus.ts'
+import { ORDER, statusName } from './orderStatus.ts'
 import { formatDateTime, formatSendTime } from './time.ts'
 
 export type OrderRow = Selectable<TransportOrdersTable>
@@ -113,5 +113,30 @@ export function orderRecord(o: OrderRow, stops: StopRow[], now: number) {
     user_evaluate_status: o.user_evaluate_status,
     driver_evaluate_status: o.driver_evaluate_status,
     uid: o.consignor_id,
+  }
+}
+
+/** A phone number with its middle four digits hidden. */
+export const maskTel = (tel: string | null) => {
+  const t = tel ?? ''
+  return t.length >= 7 ? `${t.slice(0, 3)}****${t.slice(-4)}` : t
+}
+
+/** The consignor's numbers (his own, the contacts of the places) are an owner's once he has paid the earnest. */
+export const contactsOpen = (o: Pick<OrderRow, 'status'>) => o.status >= ORDER.EARNEST_PAID
+
+export const shownTel = (o: Pick<OrderRow, 'status'>, tel: string | null) => (contactsOpen(o) ? (tel ?? '') : maskTel(tel))
+
+/**
+ * An order as an owner sees it: in the market, taken or carried. The contacts of its places are
+ * masked until the earnest is paid, like the consignor's own number.
+ */
+export function ownerOrderRecord(o: OrderRow, stops: StopRow[], now: number) {
+  const r = orderRecord(o, stops, now)
+  return {
+    ...r,
+    start_tel: shownTel(o, r.start_tel),
+    end_tel: shownTel(o, r.end_tel),
+    address_list: r.address_list.map((s) => ({ ...s, tel: shownTel(o, s.tel) })),
   }
 }

@@ -5,7 +5,7 @@ import type { TableName } from '../../db/readCache.ts'
 import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
-import { loadStops, orderRecord, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
+import { contactsOpen, loadStops, maskTel, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades } from '../../domain/reputation.ts'
@@ -24,13 +24,6 @@ interface ConsignorRow {
   score_sum: number
   score_count: number
 }
-
-const maskTel = (tel: string) => (tel.length >= 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : tel)
-
-/** The consignor's numbers are the owner's once he has paid the earnest. */
-const contactsOpen = (o: OrderRow) => o.status >= ORDER.EARNEST_PAID
-
-const shownTel = (o: OrderRow, tel: string) => (contactsOpen(o) ? tel : tel && maskTel(tel))
 
 /** The route page of an order, from the operator's template. */
 function navigateUrl(template: string, o: OrderRow): string {
@@ -51,9 +44,7 @@ const dueFen = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => o.
 function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorRow, template: string, now: number): OwnerOrderDetail {
   const tel = consignor.tel ?? ''
   return {
-    ...orderRecord(o, stops, now),
-    start_tel: shownTel(o, o.start_tel),
-    end_tel: shownTel(o, o.end_tel),
+    ...ownerOrderRecord(o, stops, now),
     real_amount: fenToYuan(dueFen(o)),
     need_invoice: o.need_invoice,
     need_invoice_msg: o.need_invoice ? '是' : '否',
@@ -200,7 +191,7 @@ export const routes: ServiceModule['routes'] = [
     const stops = await loadStops(ctx.db, orders.map((o) => o.id))
     return pageAnswer<OwnerOrderRow>(
       orders.map((o) => {
-        const r = orderRecord(o, stops.get(o.id) ?? [], now)
+        const r = ownerOrderRecord(o, stops.get(o.id) ?? [], now)
         return {
           id: r.id,
           order_sn: r.order_sn,

@@ -197,12 +197,17 @@ forEachDialect('order market and taking', (dialect) => {
   })
 
   describe('market detail and shares', () => {
-    it('shows an open order with the masked phone, then only to the owner who took it', async () => {
+    it('shows an open order with the masked phones, then only to the owner who took it, in clear once he paid the earnest', async () => {
       await db().updateTable('users').set({ tel: '13812345678', score_sum: 9, score_count: 2 }).where('id', '=', consignor.id).execute()
       const me = await makeUser(db(), 2, t.now())
       const rival = await makeUser(db(), 2, t.now())
-      const orderId = await makeOrder(db(), consignor.id, t.now(), { need_invoice: 1, remark: '小心轻放' })
-      await db().insertInto('order_stops').values({ order_id: orderId, seq: 1, province: '湖南省', city: '长沙市', county: '岳麓区', address: '麓山路', lng: 112.9, lat: 28.2, area_code: '', area_name: '', tel: '', name: '' }).execute()
+      const orderId = await makeOrder(db(), consignor.id, t.now(), { need_invoice: 1, remark: '小心轻放', start_tel: '13900001111', end_tel: '13900002222' })
+      await db().insertInto('order_stops').values({ order_id: orderId, seq: 1, province: '湖南省', city: '长沙市', county: '岳麓区', address: '麓山路', lng: 112.9, lat: 28.2, area_code: '', area_name: '', tel: '13900003333', name: '' }).execute()
+      const contacts = (masked: boolean) => ({
+        start_tel: masked ? '139****1111' : '13900001111',
+        end_tel: masked ? '139****2222' : '13900002222',
+        address_list: [{ tel: masked ? '139****3333' : '13900003333' }],
+      })
 
       const detail = await t.call('driver/marketorderdetail', { id: orderId }, me.token)
       expect(detail).toMatchObject({
@@ -219,10 +224,14 @@ forEachDialect('order market and taking', (dialect) => {
           user: { id: consignor.id, tel: '138****5678', score: 4.5 },
         },
       })
-      expect(JSON.stringify(detail)).not.toContain('13812345678')
+      expect(detail.data).toMatchObject(contacts(true))
+      expect(JSON.stringify(detail)).not.toMatch(/13812345678|1390000/)
 
       expect((await t.call('driver/taking', { id: orderId }, me.token)).status).toBe(1)
-      expect((await t.call('driver/marketorderdetail', { id: orderId }, me.token)).status).toBe(1)
+      expect(await t.call('driver/marketorderdetail', { id: orderId }, me.token)).toMatchObject({ status: 1, data: contacts(true) })
+      await db().updateTable('transport_orders').set({ status: 20 }).where('id', '=', orderId).execute()
+      expect(await t.call('driver/marketorderdetail', { id: orderId }, me.token)).toMatchObject({ status: 1, data: contacts(false) })
+      expect(await t.call('driver/transportorderdetail', { id: orderId }, me.token)).toMatchObject({ status: 1, data: contacts(false) })
       expect(await t.call('driver/marketorderdetail', { id: orderId }, rival.token)).toMatchObject({ status: 0, msg: '订单不存在或已被接单' })
       expect(await t.call('driver/marketdetailshare', { id: orderId }, rival.token)).toMatchObject({ status: 0, msg: '订单不存在或已被接单' })
     })

@@ -8,7 +8,7 @@ import type { TableName } from '../../db/readCache.ts'
 import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
 import { openOrdersMatching, routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
-import { loadOrder, orderRecord, type OrderRow } from '../../domain/orderRecord.ts'
+import { loadOrder, maskTel, ownerOrderRecord, type OrderRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
@@ -21,8 +21,6 @@ const GONE = '手慢了，该订单已被抢走'
 
 /** Open orders are offered at their fixed freight, or at the consignor's price until it is fixed. */
 const offeredAmount = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => fenToYuan(o.real_amount_fen || o.order_amount_fen)
-
-const maskTel = (tel: string | null) => (tel && tel.length >= 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : '')
 
 const avatarUrl = (request: FastifyRequest, path: string) => (path ? fileUrl(request, path) : '')
 
@@ -141,7 +139,7 @@ export const routes: ServiceModule['routes'] = [
       .where('id', '=', order.consignor_id)
       .executeTakeFirstOrThrow()
     return ok({
-      ...orderRecord(order, stops, ctx.now()),
+      ...ownerOrderRecord(order, stops, ctx.now()),
       real_amount: offeredAmount(order),
       need_invoice: order.need_invoice,
       need_invoice_msg: order.need_invoice ? '是' : '否',
