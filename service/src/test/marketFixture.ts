@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.ts'
 import type { TransportOrdersTable } from '../db/schema.ts'
 import { createSession } from '../http/session.ts'
 import { createUser } from '../domain/users.ts'
+import { formatSendTime } from '../domain/time.ts'
 
 /** A few divisions with their national codes; rows the reference data already holds are kept. */
 export const AREAS = [
@@ -111,3 +112,38 @@ export async function makeOrder(db: Db, consignorId: number, now: number, o: Par
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+/** A place of the order form as the app sends it, in Qingdao. */
+export const orderPlace = (county: string, lng: number, lat: number) => ({
+  province: '山东省',
+  city: '青岛市',
+  county,
+  address: `${county}测试路1号`,
+  lng,
+  lat,
+  area_code: '370202',
+  area_name: `山东省青岛市${county}`,
+  show_address: `山东省青岛市${county}${county}测试路1号`,
+})
+
+/** A form as the app posts it, with a send time one day after `now`. */
+export const orderForm = (now: number, change: Record<string, unknown> = {}) => ({
+  start: orderPlace('市南区', 120.38, 36.06),
+  end: orderPlace('黄岛区', 120.19, 35.96),
+  address_list: [orderPlace('李沧区', 120.43, 36.16)],
+  car_type: '高栏|平板',
+  car_length: '4.2|6.8',
+  send_time: formatSendTime(now + 86400),
+  goods_type: '建材',
+  weight: '12.5',
+  volume: '',
+  remark: '轻拿轻放',
+  period_time: '',
+  period_minute: '',
+  need_invoice: 0,
+  order_amount: '860.00',
+  distance: 42150,
+  deposit_amount: '100',
+  deposit_isrefund: 1,
+  ...change,
+})

@@ -3,42 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { formatSendTime } from '../../domain/time.ts'
 import { setSetting } from '../../settings.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
+import { orderForm as form, orderPlace as place } from '../../test/marketFixture.ts'
 import { queryPlan } from '../../test/queryPlan.ts'
 import { consignorOrderPage } from './orders.ts'
-
-const place = (county: string, lng: number, lat: number) => ({
-  province: '山东省',
-  city: '青岛市',
-  county,
-  address: `${county}测试路1号`,
-  lng,
-  lat,
-  area_code: '370202',
-  area_name: `山东省青岛市${county}`,
-  show_address: `山东省青岛市${county}${county}测试路1号`,
-})
-
-/** A form as the app posts it, with a send time one day after `now`. */
-const form = (now: number, change: Record<string, unknown> = {}) => ({
-  start: place('市南区', 120.38, 36.06),
-  end: place('黄岛区', 120.19, 35.96),
-  address_list: [place('李沧区', 120.43, 36.16)],
-  car_type: '高栏|平板',
-  car_length: '4.2|6.8',
-  send_time: formatSendTime(now + 86400),
-  goods_type: '建材',
-  weight: '12.5',
-  volume: '',
-  remark: '轻拿轻放',
-  period_time: '',
-  period_minute: '',
-  need_invoice: 0,
-  order_amount: '860.00',
-  distance: 42150,
-  deposit_amount: '100',
-  deposit_isrefund: 1,
-  ...change,
-})
 
 /** A consignor whose phone is bound and whose real-name verification is approved. */
 async function consignor(t: TestService, tel: string): Promise<string> {
