@@ -3,9 +3,8 @@ import { forEachDialect, useTestService, type TestService } from '../test/harnes
 import { contractPaths, declaredFields, withField } from '../test/contract.ts'
 import { makeUser } from '../test/marketFixture.ts'
 import { multipartBody } from '../test/payFixture.ts'
+import { SERVER_BUSY } from './server.ts'
 
-/** What the service answers when an exception escaped a handler. */
-const SERVER_BUSY = '服务繁忙，请稍后再试'
 
 /** Values of the wrong type for any field: every declared field gets each in turn. */
 const WRONG_VALUES: Array<[string, unknown]> = [

@@ -13,7 +13,8 @@ const modulesDir = join(srcDir, 'modules')
 /** The largest file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 5242880
 
-const SERVER_BUSY = '服务繁忙，请稍后再试'
+/** The answer when an exception escaped a handler: the caller learns nothing of it. */
+export const SERVER_BUSY = '服务繁忙，请稍后再试'
 
 /** Every `*.ts` file under `modules/` (tests aside) is a module; each brings its own calls. */
 async function loadModules(): Promise<ServiceModule[]> {
