@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -45,6 +45,12 @@ export default async function setup(project: TestProject) {
   })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitUntilUp(baseUrl, child)
+  // Every phone of the run asks for its codes from this one machine: lift the per-address cap.
+  execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', 'setting', 'smsDailyPerIp', '100000'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    stdio: 'ignore',
+  })
   project.provide('baseUrl', baseUrl)
   project.provide('dataDir', dataDir)
   return () => {

@@ -191,13 +191,13 @@ describe('the owner keeps subscribed routes and narrows the market to one', () =
   const routeTexts = (page: Page) => screen(page).locator('.subscribe-row__route').allTextContents()
 
   it('adds, changes, searches and deletes a route; the market opened on it shows only its orders', async () => {
-    const consignor = await signInByService('consignor', '13700000050')
-    await verify('consignor', consignor, '13700000050')
+    const consignor = await signInByService('consignor', '13700000060')
+    await verify('consignor', consignor, '13700000060')
     const onRoute = await postOrder(consignor, { start: guiyang, end: kunming })
     const elsewhereInProvince = await postOrder(consignor, { start: zunyi, end: kunming })
     const offRoute = await postOrder(consignor, { start: chengdu, end: kunming })
 
-    const owner = await signInByService('owner', '13700000051')
+    const owner = await signInByService('owner', '13700000061')
     const page = await browser.phone()
     await openSignedIn(page, 'owner', owner, SUBSCRIBE)
     await expect.poll(() => page.title()).toBe('订阅路线')

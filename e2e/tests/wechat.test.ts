@@ -48,7 +48,7 @@ describe('WeChat sign-in and phone binding of an owner', () => {
     await bind.getByText('邀请码').waitFor()
     await snap(page, 'wechat-bindtel')
 
-    const tel = '13700000071'
+    const tel = '13700000081'
     await bind.getByPlaceholder('请输入手机号').fill(tel)
     await bind.getByRole('button', { name: '获取验证码' }).click()
     await bind.getByText('60s后重发').or(bind.getByText('59s后重发')).waitFor()
@@ -75,7 +75,7 @@ describe('WeChat sign-in and phone binding of an owner', () => {
   })
 
   it("refuses a phone that another owner holds with the service's message and binds nothing", async () => {
-    const tel = '13700000072'
+    const tel = '13700000082'
     await signInByService('owner', tel)
     const page = await browser.phone()
     await signInByWechatScreen(page)
