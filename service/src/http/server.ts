@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { calls, type CallPath, type Envelope } from '@lanyi/api'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { fail, Refusal, STATUS } from './envelope.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
@@ -59,8 +59,19 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     forceCloseConnections: true,
   })
   ctx.log = app.log
-  await app.register(import('@fastify/multipart'), {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 },
+  // Set before any route, so that every scope below answers its failures with the envelope.
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.status, error.data))
+    const known = error.statusCode && error.statusCode < 500
+    if (!known) request.log.error({ err: error }, 'call failed')
+    const msg =
+      error.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? '图片不能超过5M'
+        : known
+          ? '请求格式不正确'
+          : SERVER_BUSY
+    if (request.url.startsWith('/api.php')) return reply.status(200).send(fail(msg))
+    return reply.status(error.statusCode && known ? error.statusCode : 500).send(msg)
   })
 
   const modules = await loadModules()
@@ -73,14 +84,14 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     }
   }
 
-  const answer = async (request: FastifyRequest): Promise<Envelope> => {
-    const path = (request.params as { '*': string })['*'].replace(/^\/+/, '').replace(/\/+$/, '')
+  const answer = async (request: FastifyRequest, path: string): Promise<Envelope> => {
     const route = routes.get(path)
     if (!route) return fail('接口不存在')
     let fields: Record<string, unknown> = {}
     let file: UploadedFile | undefined
     if (route.upload) {
-      if (!request.isMultipart()) return fail('请选择要上传的图片')
+      // Only the upload calls' own routes read multipart bodies (see below).
+      if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return fail('请选择要上传的图片')
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || file) {
@@ -110,27 +121,24 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     return route.handle({ ...ctx, input: parsed.data as never, user, ip: request.ip, request, file })
   }
 
+  const handler = (pathOf: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method !== 'POST') return reply.send(fail('请使用POST请求'))
+    return reply.send(await answer(request, pathOf(request)))
+  }
   app.route({
     method: ['POST', 'GET'],
     url: '/api.php/*',
-    handler: async (request, reply) => {
-      if (request.method !== 'POST') return reply.send(fail('请使用POST请求'))
-      return reply.send(await answer(request))
-    },
+    handler: handler((request) => (request.params as { '*': string })['*'].replace(/^\/+/, '').replace(/\/+$/, '')),
   })
-
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.status, error.data))
-    const known = error.statusCode && error.statusCode < 500
-    if (!known) request.log.error({ err: error }, 'call failed')
-    const msg =
-      error.code === 'FST_REQ_FILE_TOO_LARGE'
-        ? '图片不能超过5M'
-        : known
-          ? '请求格式不正确'
-          : SERVER_BUSY
-    if (request.url.startsWith('/api.php')) return reply.status(200).send(fail(msg))
-    return reply.status(error.statusCode && known ? error.statusCode : 500).send(msg)
+  // Multipart parsing hooks into every request of its scope (a clean-up after each answer), so
+  // it lives in a scope of its own that holds just the upload calls.
+  await app.register(async (uploads) => {
+    await uploads.register(import('@fastify/multipart'), {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 },
+    })
+    for (const route of routes.values()) {
+      if (route.upload) uploads.route({ method: ['POST', 'GET'], url: `/api.php/${route.path}`, handler: handler(() => route.path) })
+    }
   })
 
   for (const mod of modules) await mod.pages?.(app, ctx)
