@@ -118,7 +118,15 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     }
     const parsed = calls[path as CallPath].input.safeParse(fields)
     if (!parsed.success) return fail(firstIssue(parsed.error))
-    return route.handle({ ...ctx, input: parsed.data as never, user, ip: request.ip, request, file })
+    // The call's context has the service's as its prototype: copying the service's for every
+    // call cost more than the polling calls' whole work.
+    const call: Parameters<RouteDef['handle']>[0] = Object.create(ctx)
+    call.input = parsed.data as never
+    call.user = user
+    call.ip = request.ip
+    call.request = request
+    call.file = file
+    return route.handle(call)
   }
 
   const handler = (pathOf: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
