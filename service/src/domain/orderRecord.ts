@@ -132,11 +132,11 @@ export const shownTel = (o: Pick<OrderRow, 'status'>, tel: string | null) => (co
  * masked until the earnest is paid, like the consignor's own number.
  */
 export function ownerOrderRecord(o: OrderRow, stops: StopRow[], now: number) {
+  // Set on the fresh record rather than copied into another: records are wide, and this is
+  // on the path of the owner's polling.
   const r = orderRecord(o, stops, now)
-  return {
-    ...r,
-    start_tel: shownTel(o, r.start_tel),
-    end_tel: shownTel(o, r.end_tel),
-    address_list: r.address_list.map((s) => ({ ...s, tel: shownTel(o, s.tel) })),
-  }
+  r.start_tel = shownTel(o, r.start_tel)
+  r.end_tel = shownTel(o, r.end_tel)
+  for (const s of r.address_list) s.tel = shownTel(o, s.tel)
+  return r
 }

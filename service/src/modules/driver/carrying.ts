@@ -43,15 +43,14 @@ const dueFen = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => o.
 
 function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorRow, template: string, now: number): OwnerOrderDetail {
   const tel = consignor.tel ?? ''
-  return {
-    ...ownerOrderRecord(o, stops, now),
+  return Object.assign(ownerOrderRecord(o, stops, now), {
     real_amount: fenToYuan(dueFen(o)),
     need_invoice: o.need_invoice,
     need_invoice_msg: o.need_invoice ? '是' : '否',
     navigate_url: navigateUrl(template, o),
     in_car_pic: (JSON.parse(o.in_car_pic || '[]') as string[]).map((p) => fileUrl(request, p)),
     user: { id: consignor.id, name: consignor.name, tel: shownTel(o, tel), score: averageScore(consignor) },
-  }
+  })
 }
 
 const consignorColumns = ['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'] as const
@@ -151,8 +150,9 @@ export const routes: ServiceModule['routes'] = [
       current = await read()
     }
     if (!current) return fail('暂无运单')
-    const { row, stops, trades, template } = current
-    const { c_name, c_avatar, c_tel, c_score_sum, c_score_count, ...order } = row
+    const { row: order, stops, trades, template } = current
+    // The order row carries its consignor's columns too; the views read only the order's.
+    const { c_name, c_avatar, c_tel, c_score_sum, c_score_count } = order
     const consignor: ConsignorRow = { id: order.consignor_id, name: c_name, avatar: c_avatar, tel: c_tel, score_sum: c_score_sum, score_count: c_score_count }
     const tel = c_tel ?? ''
     const shipper: OrderShipperCard = {
