@@ -27,3 +27,16 @@ export class Refusal extends Error {
     super(message)
   }
 }
+
+/**
+ * An answer already in its JSON text. A polling call may keep its answer and send the same text
+ * again rather than serialize a wide record on every call.
+ */
+export class SerializedAnswer<T = unknown> {
+  /** Phantom: the envelope's data type, for the route's type check. */
+  declare readonly data?: T
+  readonly json: string
+  constructor(envelope: Envelope<T>) {
+    this.json = JSON.stringify(envelope)
+  }
+}

@@ -1,6 +1,7 @@
 import type { CallData, CallFields, CallPath, Envelope } from '@lanyi/api'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { SerializedAnswer } from './envelope.ts'
 
 /** The signed-in caller of a request, as the session says (never as the request says). */
 export interface SessionUser {
@@ -34,10 +35,10 @@ export interface RouteDef {
   /** null: anyone may call it; otherwise the role whose session is required. */
   role: Role | null
   upload: boolean
-  handle(ctx: CallContext<CallPath> & { user: SessionUser | null; file?: UploadedFile }): Promise<Envelope>
+  handle(ctx: CallContext<CallPath> & { user: SessionUser | null; file?: UploadedFile }): Promise<Envelope | SerializedAnswer>
 }
 
-type Answer<P extends CallPath> = Promise<Envelope<CallData<P>> | Envelope<never>>
+type Answer<P extends CallPath> = Promise<Envelope<CallData<P>> | Envelope<never> | SerializedAnswer<CallData<P>>>
 
 /** A call anyone may make; `user` is the caller when signed in. */
 export function publicRoute<P extends CallPath>(

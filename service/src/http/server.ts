@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { calls, type CallPath, type Envelope } from '@lanyi/api'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { fail, Refusal, STATUS } from './envelope.ts'
+import { fail, Refusal, SerializedAnswer, STATUS } from './envelope.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
 
 const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -84,7 +84,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     }
   }
 
-  const answer = async (request: FastifyRequest, path: string): Promise<Envelope> => {
+  const answer = async (request: FastifyRequest, path: string): Promise<Envelope | SerializedAnswer> => {
     const route = routes.get(path)
     if (!route) return fail('接口不存在')
     let fields: Record<string, unknown> = {}
@@ -131,7 +131,9 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
 
   const handler = (pathOf: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'POST') return reply.send(fail('请使用POST请求'))
-    return reply.send(await answer(request, pathOf(request)))
+    const answered = await answer(request, pathOf(request))
+    if (answered instanceof SerializedAnswer) return reply.type('application/json; charset=utf-8').send(answered.json)
+    return reply.send(answered)
   }
   app.route({
     method: ['POST', 'GET'],

@@ -10,7 +10,7 @@ import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/ord
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades } from '../../domain/reputation.ts'
 import { fileUrl, ownUploads, storeImage } from '../../domain/uploads.ts'
-import { fail, ok, Refusal } from '../../http/envelope.ts'
+import { fail, ok, Refusal, SerializedAnswer } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
 
@@ -142,7 +142,7 @@ export const routes: ServiceModule['routes'] = [
           consignorTrades(ctx.db, [row.consignor_id]),
           getSetting(ctx.db, 'navigateUrlTemplate'),
         ])
-        return { row, stops, trades, template }
+        return { row, stops, trades, template, answers: new Map<string, SerializedAnswer<CurrentOrderData>>() }
       })
     let current = await read()
     if (current && earnestExpired(current.row, now)) {
@@ -150,7 +150,12 @@ export const routes: ServiceModule['routes'] = [
       current = await read()
     }
     if (!current) return fail('暂无运单')
-    const { row: order, stops, trades, template } = current
+    const { row: order, stops, trades, template, answers } = current
+    // The answer is kept with what it was made of: it changes with that, with the address the
+    // service is reached at (in its links) and, while the earnest is due, each second.
+    const answerKey = `${ctx.request.protocol}://${ctx.request.host} ${order.status === ORDER.TAKEN ? now : ''}`
+    const kept = answers.get(answerKey)
+    if (kept) return kept
     // The order row carries its consignor's columns too; the views read only the order's.
     const { c_name, c_avatar, c_tel, c_score_sum, c_score_count } = order
     const consignor: ConsignorRow = { id: order.consignor_id, name: c_name, avatar: c_avatar, tel: c_tel, score_sum: c_score_sum, score_count: c_score_count }
@@ -168,7 +173,11 @@ export const routes: ServiceModule['routes'] = [
       order_info: ownerView(ctx.request, order, stops.get(order.id) ?? [], consignor, template, now),
       shipper_info: shipper,
     }
-    return ok(data, '获取成功')
+    const answer = new SerializedAnswer(ok(data, '获取成功'))
+    // A few addresses at most; while the earnest is due only the latest second is worth keeping.
+    if (answers.size >= 4) answers.clear()
+    answers.set(answerKey, answer)
+    return answer
   }),
 
   userRoute('driver/getcontractinfo', 'owner', async (ctx) => {
