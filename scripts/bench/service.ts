@@ -47,19 +47,25 @@ export async function benchService(): Promise<{ figures: ServiceFigure[]; race: 
   try {
     const api = (path: string) => `http://127.0.0.1:${servicePort}/api.php/${path}`
     const token = seeded.owner.token
-    const baseline = await load(`http://127.0.0.1:${barePort}/api.php/driver/checkneworder`, { userToken: token })
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ['driver/checkneworder', 'driver/checkneworder', {}],
       ['driver/currnetorderinfo', 'driver/currnetorderinfo', {}],
       ['driver/ordermarket page 1, no filter', 'driver/ordermarket', { page: 1 }],
       ['driver/ordermarket page 1, filters', 'driver/ordermarket', { page: 1, ...seeded.filter }],
     ]
-    const figures: ServiceFigure[] = [{ name: 'bare Fastify envelope route', rps: baseline.rps, p99: baseline.p99 }]
+    // The machine's speed drifts (other work, a shared host): each call is measured right after
+    // the bare route and compared with that measurement, not with one taken minutes before.
+    const bareRuns: Array<{ rps: number; p99: number }> = []
+    const figures: ServiceFigure[] = []
     for (const [name, path, body] of cases) {
+      const bareRun = await load(`http://127.0.0.1:${barePort}/api.php/driver/checkneworder`, { userToken: token })
+      bareRuns.push(bareRun)
       const r = await load(api(path), { userToken: token, ...body })
       if (r.errors) throw new Error(`${name}: ${r.errors} failed requests`)
-      figures.push({ name, rps: r.rps, p99: r.p99, ratio: r.rps / baseline.rps })
+      figures.push({ name, rps: r.rps, p99: r.p99, ratio: r.rps / bareRun.rps })
     }
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
+    figures.unshift({ name: 'bare Fastify envelope route (mean of its runs)', rps: mean(bareRuns.map((b) => b.rps)), p99: Math.max(...bareRuns.map((b) => b.p99)) })
 
     // Taking under contention: rounds of owners taking one fresh order at the same moment.
     const db = await openService({ dataDir })
