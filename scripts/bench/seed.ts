@@ -1,6 +1,7 @@
 import type { Db } from '../../service/src/db/connect.ts'
 import { createSession } from '../../service/src/http/session.ts'
 import { newInviteCode } from '../../service/src/domain/invitation.ts'
+import { FRESH_ORDER } from '../../service/src/domain/orderForm.ts'
 
 const CITIES = [
   ['浙江省', '杭州市', '西湖区', '330106'],
@@ -43,6 +44,7 @@ export async function seedMarket(db: Db, now: number, openOrders: number, racers
     const s = CITIES[i % CITIES.length]
     const e = CITIES[(i * 7 + 3) % CITIES.length]
     return {
+      ...FRESH_ORDER,
       order_sn: `B${String(i).padStart(12, '0')}`,
       consignor_id: consignor.id,
       driver_id: driver,
@@ -55,12 +57,9 @@ export async function seedMarket(db: Db, now: number, openOrders: number, racers
       goods_type: goods[i % goods.length],
       weight: '10', volume: '', remark: '',
       period_time: 0, period_minute: 0, need_invoice: 0,
-      order_amount_fen: 100000, real_amount_fen: 0, distance: 300000,
+      order_amount_fen: 100000, distance: 300000,
       deposit_amount_fen: 10000, deposit_isrefund: i % 2,
-      addtime: now - (openOrders - i), take_time: driver ? now : 0, earnest_deadline: 0,
-      pay_time: 0, real_send_time: 0, receive_time: 0, confirm_time: 0, finish_time: 0,
-      in_car_pic: '[]', invoice_status: 0, invoice_url: '', invoice_upload_msg: '',
-      user_evaluate_status: 0, driver_evaluate_status: 0, consignor_deleted: 0, updated_at: now,
+      addtime: now - (openOrders - i), take_time: driver ? now : 0, updated_at: now,
     }
   }
   const BATCH = 200

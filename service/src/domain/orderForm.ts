@@ -129,7 +129,7 @@ export function newOrderSn(now: number): string {
 }
 
 /** What a just-posted order holds beyond its form: nobody has taken, paid or evaluated it. */
-const FRESH = {
+export const FRESH_ORDER = {
   driver_id: null,
   real_amount_fen: 0,
   take_time: 0,
@@ -153,7 +153,7 @@ export async function insertOrder(db: Db, consignorId: number, form: CheckedOrde
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('transport_orders')
-      .values({ ...form.columns, ...FRESH, order_sn: newOrderSn(now), consignor_id: consignorId, status: ORDER.OPEN, addtime: now, updated_at: now })
+      .values({ ...form.columns, ...FRESH_ORDER, order_sn: newOrderSn(now), consignor_id: consignorId, status: ORDER.OPEN, addtime: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await saveStops(trx, row.id, form.stops)

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { TransportOrdersTable } from '../db/schema.ts'
 import { createSession } from '../http/session.ts'
+import { FRESH_ORDER } from '../domain/orderForm.ts'
 import { createUser } from '../domain/users.ts'
 import { formatSendTime } from '../domain/time.ts'
 
@@ -53,7 +54,6 @@ export async function makeOrder(db: Db, consignorId: number, now: number, o: Par
     .values({
       order_sn: `T${now}${snCounter++}`,
       consignor_id: consignorId,
-      driver_id: null,
       status: 0,
       start_province: '广东省',
       start_city: '广州市',
@@ -86,25 +86,11 @@ export async function makeOrder(db: Db, consignorId: number, now: number, o: Par
       period_minute: 0,
       need_invoice: 0,
       order_amount_fen: 120000,
-      real_amount_fen: 0,
       distance: 1200000,
       deposit_amount_fen: 10000,
       deposit_isrefund: 1,
+      ...FRESH_ORDER,
       addtime: now,
-      take_time: 0,
-      earnest_deadline: 0,
-      pay_time: 0,
-      real_send_time: 0,
-      receive_time: 0,
-      confirm_time: 0,
-      finish_time: 0,
-      in_car_pic: '[]',
-      invoice_status: 0,
-      invoice_url: '',
-      invoice_upload_msg: '',
-      user_evaluate_status: 0,
-      driver_evaluate_status: 0,
-      consignor_deleted: 0,
       updated_at: now,
       ...o,
     })
