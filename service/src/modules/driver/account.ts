@@ -1,6 +1,6 @@
 import { bindFirstPhone, loadAccount, userInfoBase } from '../../domain/account.ts'
 import { fenToYuan, yuanToFen } from '../../domain/money.ts'
-import { ORDER } from '../../domain/orderStatus.ts'
+import { hasUnfinishedOrder } from '../../domain/driverOrders.ts'
 import { changeBalance } from '../../domain/payments.ts'
 import {
   checkOwnerSubmission,
@@ -50,15 +50,7 @@ export const routes: ServiceModule['routes'] = [
       if (ctx.dialect === 'postgres') me = me.forUpdate()
       const { deposit_fen } = await me.executeTakeFirstOrThrow()
       if (deposit_fen <= 0) throw new Refusal('您还没有交纳保证金')
-      const unfinished = await trx
-        .selectFrom('transport_orders')
-        .select('id')
-        .where('driver_id', '=', ctx.user.id)
-        .where('status', '>=', ORDER.TAKEN)
-        .where('status', '<=', ORDER.CONFIRMED)
-        .limit(1)
-        .executeTakeFirst()
-      if (unfinished) throw new Refusal('您还有未完成的运单，完成后才能提现保证金')
+      if (await hasUnfinishedOrder(trx, ctx.user.id)) throw new Refusal('您还有未完成的运单，完成后才能提现保证金')
       const moved = await trx
         .updateTable('users')
         .set({ deposit_fen: 0 })

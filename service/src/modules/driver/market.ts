@@ -9,6 +9,7 @@ import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
 import { openOrdersMatching, routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
 import { loadOrder, maskTel, ownerOrderRecord, type OrderRow } from '../../domain/orderRecord.ts'
+import { hasUnfinishedOrder } from '../../domain/driverOrders.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
@@ -167,15 +168,7 @@ export const routes: ServiceModule['routes'] = [
       if (!owner.tel) throw new Refusal('请先绑定手机号', STATUS.BINDING_MISSING)
       if (owner.realname_status !== 2) throw new Refusal('请先完成实名认证', -1)
       if (owner.deposit_fen <= 0) throw new Refusal('请先缴纳保证金，缴纳后即可接单')
-      const unfinished = await trx
-        .selectFrom('transport_orders')
-        .select('id')
-        .where('driver_id', '=', ctx.user.id)
-        .where('status', '>=', ORDER.TAKEN)
-        .where('status', '<=', ORDER.CONFIRMED)
-        .limit(1)
-        .executeTakeFirst()
-      if (unfinished) throw new Refusal('您还有未完成的运单，完成后才能接新的订单')
+      if (await hasUnfinishedOrder(trx, ctx.user.id)) throw new Refusal('您还有未完成的运单，完成后才能接新的订单')
       const taken = await moveOrder(
         trx,
         orderId,
