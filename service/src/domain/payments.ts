@@ -99,23 +99,22 @@ const effects: Record<PayKind, (trx: Db, p: PaymentRow, now: number) => Promise<
   },
 }
 
+/** The record of a payment of `target`: waiting on its channel, or paid at once from the balance. */
+const paymentRecord = (target: PayTarget, channel: PayChannel, paid: boolean, now: number) => ({
+  user_id: target.payerId,
+  kind: target.kind,
+  ref_id: target.refId,
+  amount_fen: target.amountFen,
+  channel,
+  status: paid ? PAID : WAITING,
+  provider_txn_id: null,
+  created_at: now,
+  paid_at: paid ? now : 0,
+})
+
 /** A new payment waiting for its channel. */
 export async function openPayment(db: Db, target: PayTarget, channel: PayChannel, now: number): Promise<PaymentRow> {
-  return db
-    .insertInto('payments')
-    .values({
-      user_id: target.payerId,
-      kind: target.kind,
-      ref_id: target.refId,
-      amount_fen: target.amountFen,
-      channel,
-      status: WAITING,
-      provider_txn_id: null,
-      created_at: now,
-      paid_at: 0,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return db.insertInto('payments').values(paymentRecord(target, channel, false, now)).returningAll().executeTakeFirstOrThrow()
 }
 
 /** The payment of the target that is still waiting on a channel, for the same amount, or a new one. */
@@ -149,21 +148,7 @@ export async function payFromBalance(db: Db, target: PayTarget, now: number): Pr
         .executeTakeFirst()
       if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('余额不足，请选择其他支付方式')
     }
-    const payment = await trx
-      .insertInto('payments')
-      .values({
-        user_id: target.payerId,
-        kind: target.kind,
-        ref_id: target.refId,
-        amount_fen: target.amountFen,
-        channel: 'balance',
-        status: PAID,
-        provider_txn_id: null,
-        created_at: now,
-        paid_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
+    const payment = await trx.insertInto('payments').values(paymentRecord(target, 'balance', true, now)).returningAll().executeTakeFirstOrThrow()
     if (!(await effects[target.kind](trx, payment, now))) throw new Refusal('订单状态已变化，请刷新后重试')
     if (target.amountFen > 0) {
       const after = await trx.selectFrom('users').select('balance_fen').where('id', '=', target.payerId).executeTakeFirstOrThrow()
