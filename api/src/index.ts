@@ -13,6 +13,7 @@ import { accountCalls } from './calls/account.ts'
 import { wechatLoginCalls } from './calls/wechatLogin.ts'
 
 export * from './define.ts'
+export * from './status.ts'
 export * as fields from './fields.ts'
 export { TEL_PATTERN } from './fields.ts'
 export { invitationCode, residentId } from './rules.ts'

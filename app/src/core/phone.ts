@@ -1,4 +1,4 @@
-import { TEL_PATTERN } from '@lanyi/api/src/rules.ts'
+import { TEL_PATTERN } from '@lanyi/api/rules'
 
 export const TEL_RULE_MESSAGE = '手机号不正确'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { invitationCode } from '@lanyi/api/src/rules.ts'
+import { invitationCode } from '@lanyi/api/rules'
 import { api } from '@/core/api'
 import { navigateBack, redirectTo, type Query } from '@/core/navigator'
 import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'

@@ -1,5 +1,5 @@
 import type { CallInput } from '@lanyi/api'
-import { residentId } from '@lanyi/api/src/rules.ts'
+import { residentId } from '@lanyi/api/rules'
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { UploadedImage } from '@/components/upload/types'
 import { api } from '@/core/api'

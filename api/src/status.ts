@@ -1,0 +1,45 @@
+/**
+ * Status names shared by the app and the service, so both compare names and never bare numbers.
+ * This module has no zod: the app imports it without the schemas.
+ */
+
+/** What an answer's `status` says. */
+export const ANSWER = {
+  OK: 1,
+  /** A paged list's last page (rows may be present). */
+  LAST_PAGE: 2,
+  FAIL: 0,
+  /** A verification the call needs is missing: the real name (posting, taking) or a bound phone (the mall). */
+  NEEDS_VERIFICATION: -1,
+  BINDING_MISSING: -2,
+  /** Posting: the consignor keeps no invoice details yet. */
+  NEEDS_INVOICE_DETAILS: -3,
+  NOT_SIGNED_IN: -99,
+} as const
+export type AnswerStatus = (typeof ANSWER)[keyof typeof ANSWER]
+
+/** Status codes of a transport order. */
+export const ORDER = {
+  CANCELLED: -10,
+  OPEN: 0,
+  TAKEN: 10,
+  EARNEST_PAID: 20,
+  IN_TRANSPORT: 30,
+  DELIVERED: 40,
+  CONFIRMED: 50,
+  PAID_AWAITING_INVOICE: 52,
+  INVOICE_IN_REVIEW: 54,
+  FINISHED: 60,
+  CLOSED: 70,
+} as const
+export type OrderStatus = (typeof ORDER)[keyof typeof ORDER]
+
+/** Status codes of a mall order. */
+export const SHOP_ORDER = {
+  CANCELLED: -10,
+  UNPAID: 0,
+  PAID: 10,
+  DISPATCHED: 20,
+  RECEIVED: 30,
+} as const
+export type ShopOrderStatus = (typeof SHOP_ORDER)[keyof typeof SHOP_ORDER]
