@@ -3,6 +3,7 @@ import type { Db, DialectName } from './db/connect.ts'
 import type { ReadCache } from './db/readCache.ts'
 import type { SessionCache } from './http/session.ts'
 import type { Providers } from './providers/index.ts'
+import type { Deployment } from './settings.ts'
 
 /** What every handler can reach: the database, the providers, the clock and the log. */
 export interface AppContext {
@@ -18,6 +19,8 @@ export interface AppContext {
   /** Now, in unix seconds; tests move it. */
   now(): number
   log: FastifyBaseLogger
+  /** What the environment says about this deployment (settings.ts). */
+  deployment: Deployment
 }
 
 export function unixNow(): number {

@@ -75,3 +75,32 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute()
 }
+
+/**
+ * Settings of the deployment itself, from the environment of `npm start` (the README's Settings
+ * table). Unlike the operator settings they are read once, when the service starts.
+ */
+export interface Deployment {
+  /**
+   * `LANYI_PRODUCTION=1` marks a real deployment: the service refuses to start without a real
+   * SMS gateway, and the local stand-ins (WeChat, the payment sandbox) are off whatever the
+   * operator settings say. Without it `npm start` is the local demo.
+   */
+  production: boolean
+  /**
+   * Proxies whose `X-Forwarded-For` is believed (`TRUST_PROXY`: addresses or CIDR ranges,
+   * comma-separated). Any other sender's header is ignored, so a client cannot name its own
+   * address to the per-address limits.
+   */
+  trustProxy: string[]
+}
+
+export function readDeployment(env: NodeJS.ProcessEnv = process.env): Deployment {
+  return {
+    production: env.LANYI_PRODUCTION === '1',
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  }
+}

@@ -58,10 +58,11 @@ async function telHeldByOther(db: Db, user: SessionUser, tel: string): Promise<b
 
 /**
  * Sends a code for attaching a phone to the caller's account. The same code serves binding a
- * first phone and changing the phone, so both spend `SMS_PURPOSE.bind`.
+ * first phone and changing the phone, so both spend `SMS_PURPOSE.bind`. It is sent whether or
+ * not another account holds the number, so that asking for codes never tells which numbers are
+ * registered; the binding refuses a held number once the code has proved the phone.
  */
-export async function sendBindCode(ctx: AppContext, user: SessionUser, tel: string, ip: string): Promise<void> {
-  if (await telHeldByOther(ctx.db, user, tel)) throw new Refusal(TAKEN)
+export async function sendBindCode(ctx: AppContext, tel: string, ip: string): Promise<void> {
   await issueCode(ctx, tel, SMS_PURPOSE.bind, ip)
 }
 
@@ -72,7 +73,6 @@ export async function sendBindCode(ctx: AppContext, user: SessionUser, tel: stri
 export async function bindFirstPhone(ctx: AppContext, user: SessionUser, input: { tel: string; code: string; re_code: string }): Promise<void> {
   const me = await ctx.db.selectFrom('users').select(['tel', 'referrer_id']).where('id', '=', user.id).executeTakeFirstOrThrow()
   if (me.tel) throw new Refusal('您已绑定手机号')
-  if (await telHeldByOther(ctx.db, user, input.tel)) throw new Refusal(TAKEN)
   let referrerId: number | null = null
   if (input.re_code && me.referrer_id === null) {
     const referrer = await ctx.db
@@ -85,6 +85,8 @@ export async function bindFirstPhone(ctx: AppContext, user: SessionUser, input: 
     referrerId = referrer.id
   }
   await useCode(ctx, input.tel, SMS_PURPOSE.bind, input.code)
+  // Only one who holds the phone learns that it is taken.
+  if (await telHeldByOther(ctx.db, user, input.tel)) throw new Refusal(TAKEN)
   try {
     const bound = await ctx.db
       .updateTable('users')

@@ -55,7 +55,9 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
-    trustProxy: true,
+    // Forwarded addresses only from the proxies the deployment names; from anyone else the
+    // header is the client's own word and the address is the connection's.
+    trustProxy: ctx.deployment.trustProxy.length > 0 ? ctx.deployment.trustProxy : false,
     forceCloseConnections: true,
   })
   ctx.log = app.log

@@ -7,6 +7,7 @@ import { createWechat, type WechatProvider } from './wechat.ts'
 import { createGeoProvider, type GeoProvider } from './geo.ts'
 import type { PaymentProvider } from './payment.ts'
 import { SandboxPayments } from './paymentSandbox.ts'
+import { readDeployment } from '../settings.ts'
 
 /**
  * The outside services the system talks to. The local implementations work offline and are
@@ -21,12 +22,12 @@ export interface Providers {
   payment: PaymentProvider
 }
 
-export function createProviders(db: Db, now: () => number, dataDir: string, env = process.env): Providers {
+export function createProviders(db: Db, now: () => number, dataDir: string, env = process.env, deployment = readDeployment(env)): Providers {
   return {
     sms: env.SMS_GATEWAY_URL ? new GatewaySms(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_KEY ?? '') : new OutboxSms(db, now),
     push: new StreamPush(),
     storage: new LocalStorage(dataDir),
-    wechat: createWechat(db, env),
+    wechat: createWechat(db, env, deployment.production),
     geo: createGeoProvider(db, env),
     // The sandbox channel signs its notifications with this secret; without the setting a fresh
     // one per start serves, since the sandbox both signs and checks them.

@@ -67,10 +67,14 @@ const digest = (text: string) => createHash('sha256').update(text).digest()
  */
 export class SandboxWechat implements WechatProvider {
   readonly watermarkAppId = 'sandbox'
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** False on a real deployment: the operator setting cannot switch it on there. */
+    private readonly allowed = true,
+  ) {}
 
   private async check(code: string): Promise<void> {
-    if ((await getSetting(this.db, 'wechatSandbox')) !== '1') throw new Refusal(NOT_OFFERED)
+    if (!this.allowed || (await getSetting(this.db, 'wechatSandbox')) !== '1') throw new Refusal(NOT_OFFERED)
     if (!code) throw new Refusal(REFUSED)
   }
 
@@ -187,11 +191,14 @@ export class RealWechat implements WechatProvider {
   }
 }
 
-/** The real WeChat when its id and secret are set in the environment, else the sandbox. */
-export function createWechat(db: Db, env: NodeJS.ProcessEnv): WechatProvider {
+/**
+ * The real WeChat when its id and secret are set in the environment, else the sandbox, which a
+ * real deployment keeps switched off.
+ */
+export function createWechat(db: Db, env: NodeJS.ProcessEnv, production = false): WechatProvider {
   const { WECHAT_APP_ID: appId, WECHAT_APP_SECRET: secret } = env
   if (appId && secret) {
     return new RealWechat(appId, secret, env.WECHAT_MINI_APP_ID || appId, env.WECHAT_MINI_APP_SECRET || secret)
   }
-  return new SandboxWechat(db)
+  return new SandboxWechat(db, !production)
 }

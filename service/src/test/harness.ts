@@ -68,9 +68,10 @@ export interface TestService {
 
 /**
  * Gives each test of the enclosing `describe` its own service on a fresh database; with
- * `shared`, one service serves every test of the `describe` (sweeps over many calls).
+ * `shared`, one service serves every test of the `describe` (sweeps over many calls); `env` is
+ * the environment its deployment settings are read from (none set by default).
  */
-export function useTestService(dialect: TestDialect, { shared = false } = {}): TestService {
+export function useTestService(dialect: TestDialect, { shared = false, env = {} as NodeJS.ProcessEnv } = {}): TestService {
   let service: Service | undefined
   let dataDir = ''
   let drop: () => Promise<void> = async () => {}
@@ -83,7 +84,7 @@ export function useTestService(dialect: TestDialect, { shared = false } = {}): T
     dataDir = mkdtempSync(join(tmpdir(), 'lanyi-test-'))
     const db = await freshDatabase(dialect)
     drop = db.drop
-    service = await openService({ dataDir, databaseUrl: db.url, now })
+    service = await openService({ dataDir, databaseUrl: db.url, now, env })
   }, 60000)
   tearDown(async () => {
     await service?.close()

@@ -4,7 +4,7 @@ import { userRoute, type ServiceModule, type UserCallContext } from '../../http/
 
 /** Sends the code that binds or changes the caller's phone (`func/bindsms`, `base/bindsms`). */
 export async function answerBindSms(ctx: UserCallContext<'func/bindsms' | 'base/bindsms'>) {
-  await sendBindCode(ctx, ctx.user, ctx.input.tel, ctx.ip)
+  await sendBindCode(ctx, ctx.input.tel, ctx.ip)
   return ok(null, '验证码已发送')
 }
 

@@ -74,6 +74,42 @@ forEachDialect('sign-in by SMS code', (dialect) => {
   })
 })
 
+forEachDialect('SMS rules under bursts', (dialect) => {
+  const t = useTestService(dialect)
+  const tel = '13912345670'
+  const count = async (table: 'sms_codes' | 'sms_failures' | 'sms_outbox') =>
+    Number((await t.service.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+  it('evaluates five of two hundred wrong guesses sent at once, and refuses the right code after them', async () => {
+    await t.call('func/loginsms', { tel, type: 1 })
+    const code = await t.lastCode(tel)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = await Promise.all(Array.from({ length: 200 }, () => t.call('login/owner', { tel, code: wrong, re_code: '' })))
+    expect(answers.every((a) => a.status === 0)).toBe(true)
+    expect(await count('sms_failures')).toBe(5)
+    expect(answers.filter((a) => /还可尝试/.test(a.msg))).toHaveLength(4)
+    expect(await t.call('login/owner', { tel, code, re_code: '' })).toMatchObject({ status: 0, msg: '验证码错误次数过多，请稍后再试' })
+  })
+
+  it('spends one code once when sign-ins race with it', async () => {
+    await t.call('func/loginsms', { tel, type: 1 })
+    const code = await t.lastCode(tel)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.call('login/owner', { tel, code, re_code: '' })))
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+  })
+
+  it('sends one SMS for ten requests at once, and no more than the per-address cap for many numbers', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => t.call('func/loginsms', { tel, type: 1 })))
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+    expect(await count('sms_outbox')).toBe(1)
+
+    await t.service.ctx.db.insertInto('settings').values({ key: 'smsDailyPerIp', value: '10' }).execute()
+    const many = await Promise.all(Array.from({ length: 30 }, (_, i) => t.call('func/loginsms', { tel: `1381234${String(i).padStart(4, '0')}`, type: 1 })))
+    expect(many.filter((a) => a.status === 1)).toHaveLength(9)
+    expect(await count('sms_codes')).toBe(10)
+  })
+})
+
 describe('envelope on any input', () => {
   const t = useTestService('sqlite')
   it.each([

@@ -45,11 +45,20 @@ forEachDialect('WeChat sign-in and phone binding', (dialect) => {
   })
 
   describe('binding a phone', () => {
-    it('refuses a phone that another account of the role holds, before and after sending a code', async () => {
+    it('sends a code for a held phone as for a free one, and refuses the binding once the code proves the phone', async () => {
       await t.signIn(1, '13700000002')
       const me = await wechatSignIn('wx-code-2')
-      expect(await t.call('func/bindsms', { tel: '13700000002' }, me.token)).toMatchObject({ status: 0, msg: '该手机号已绑定其他账号' })
-      expect(await t.call('consignor/bindtel', { tel: '13700000002', code: '123456', re_code: '' }, me.token)).toMatchObject({
+      const held = await t.call('func/bindsms', { tel: '13700000002' }, me.token)
+      const free = await t.call('func/bindsms', { tel: '13700000022' }, me.token)
+      expect(held).toEqual(free)
+      expect(held).toMatchObject({ status: 1 })
+      const code = await t.lastCode('13700000002')
+      const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0')
+      expect(await t.call('consignor/bindtel', { tel: '13700000002', code: wrong, re_code: '' }, me.token)).toMatchObject({
+        status: 0,
+        msg: '验证码错误，还可尝试4次',
+      })
+      expect(await t.call('consignor/bindtel', { tel: '13700000002', code, re_code: '' }, me.token)).toMatchObject({
         status: 0,
         msg: '该手机号已绑定其他账号',
       })

@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { openService } from '../service.ts'
+import { forEachDialect, useTestService } from '../test/harness.ts'
+
+/** The client address the per-address SMS cap counted for a code request sent as described. */
+async function countedAddress(t: ReturnType<typeof useTestService>, tel: string, remoteAddress: string, forwarded?: string) {
+  const res = await t.service.app.inject({
+    method: 'POST',
+    url: '/api.php/func/loginsms',
+    remoteAddress,
+    headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    payload: { tel, type: 1 },
+  })
+  expect(res.json().status).toBe(1)
+  const row = await t.service.ctx.db.selectFrom('sms_codes').select('ip').where('tel', '=', tel).executeTakeFirstOrThrow()
+  return row.ip
+}
+
+forEachDialect('forwarded client addresses', (dialect) => {
+  describe('with no proxy named', () => {
+    const t = useTestService(dialect)
+    it('counts the connection, whatever X-Forwarded-For says', async () => {
+      expect(await countedAddress(t, '13900000001', '127.0.0.1', '203.0.113.9')).toBe('127.0.0.1')
+      expect(await countedAddress(t, '13900000002', '10.0.0.1', '203.0.113.9, 10.0.0.1')).toBe('10.0.0.1')
+    })
+  })
+
+  describe('with a proxy named', () => {
+    const t = useTestService(dialect, { env: { TRUST_PROXY: '10.0.0.1, 192.0.2.0/24' } })
+    it.each([
+      ['the named proxy', '10.0.0.1', '203.0.113.9', '203.0.113.9'],
+      ['a proxy of the named range', '192.0.2.7', '203.0.113.10', '203.0.113.10'],
+      ['anyone else', '127.0.0.1', '203.0.113.11', '127.0.0.1'],
+    ])('believes the header only from a named one (%s)', async (_case, remote, forwarded, counted) => {
+      expect(await countedAddress(t, '13900000003', remote, forwarded)).toBe(counted)
+    })
+  })
+})
+
+describe('a real deployment', () => {
+  it('refuses to start without a real SMS gateway', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanyi-prod-'))
+    try {
+      await expect(openService({ dataDir, env: { LANYI_PRODUCTION: '1' } })).rejects.toThrow(/SMS_GATEWAY_URL/)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  describe('with its gateway set', () => {
+    const t = useTestService('sqlite', { env: { LANYI_PRODUCTION: '1', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_GATEWAY_KEY: 'k' } })
+    it('keeps the WeChat stand-in off even when the operator setting says on', async () => {
+      await t.service.ctx.db.insertInto('settings').values({ key: 'wechatSandbox', value: '1' }).execute()
+      expect(await t.call('login/wxsandboxcode')).toMatchObject({ status: 0, msg: '暂未开通微信登录' })
+      expect(await t.call('login/oauthlogin', { code: 'sbx-web-anything', nickName: 'x', avatarUrl: '', gender: '1', re_code: '' })).toMatchObject({
+        status: 0,
+        msg: '暂未开通微信登录',
+      })
+    })
+  })
+})
