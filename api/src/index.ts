@@ -29,7 +29,7 @@ export type * from './calls/shared.ts'
 export type * from './calls/account.ts'
 export type * from './calls/wechatLogin.ts'
 
-/** Every service path with its request schema. One spread per feature file of `calls/`. */
+/** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
   ...sessionCalls,
   ...vehicleCalls,
@@ -50,4 +50,4 @@ export type CallInput<P extends CallPath> = z.input<(typeof calls)[P]['input']>
 /** The fields as the service reads them (after the schema's transforms). */
 export type CallFields<P extends CallPath> = z.output<(typeof calls)[P]['input']>
 /** The `data` of a successful answer. */
-export type CallData<P extends CallPath> = Exclude<(typeof calls)[P]['data'], undefined>
+export type CallData<P extends CallPath> = z.output<(typeof calls)[P]['answer']>

@@ -1,26 +1,116 @@
 import { z } from 'zod'
-import { call, noFields } from '../define.ts'
+import { defineCall, noFields } from '../define.ts'
+import { noData, recordId, yuanText, zeroOne } from '../answers.ts'
 import { tel, text } from '../fields.ts'
+
+/** A stored upload: `url` is kept and sent back by the form, `full_url` is shown. */
+export const uploadAnswer = z.object({ url: z.string().min(1), full_url: z.string().min(1) })
+export type UploadAnswer = z.output<typeof uploadAnswer>
+
+/** What both roles' user records carry. */
+export const userInfoBase = z.object({
+  id: recordId,
+  tel: z.string(),
+  avatar: z.string(),
+  nickname: z.string(),
+  /** The verified name once the real-name verification is approved. */
+  name: z.string(),
+  /** 0 unknown, 1 male, 2 female. */
+  sex: z.number(),
+  /** The verification state in words. */
+  realname_status: z.string(),
+  /** 1 once the real-name verification is approved. */
+  realname_type: zeroOne,
+  balance: yuanText,
+  points: z.number(),
+  invite_code: z.string(),
+})
+export type UserInfoBase = z.output<typeof userInfoBase>
+
+export const consignorUserInfo = userInfoBase.extend({
+  /** Paid transport orders. */
+  transport_order_num: z.number().int().nonnegative(),
+  /** 1 opens the referral centre. */
+  extension_status: zeroOne,
+})
+export type ConsignorUserInfo = z.output<typeof consignorUserInfo>
+
+export const ownerUserInfo = userInfoBase.extend({
+  /** The security deposit held; "0.00" when none. */
+  deposit_money: yuanText,
+})
+export type OwnerUserInfo = z.output<typeof ownerUserInfo>
+
+/** The review state as the forms show it: -1 rejected, 0 waiting, 1 approved. */
+export const realnameFormStatus = z.union([z.literal(-1), z.literal(0), z.literal(1)])
+export type RealnameFormStatus = z.output<typeof realnameFormStatus>
+
+export const consignorRealname = z.object({
+  /** 1 person, 2 company. */
+  user_type: z.number(),
+  name: z.string(),
+  card_no: z.string(),
+  card_front: z.string(),
+  card_back: z.string(),
+  business_pic: z.string(),
+  org_code: z.string(),
+  status: realnameFormStatus,
+  reason: z.string(),
+  card_front_tmp: z.string(),
+  card_back_tmp: z.string(),
+  business_pic_tmp: z.string(),
+})
+export type ConsignorRealname = z.output<typeof consignorRealname>
+
+export const ownerRealname = z.object({
+  name: z.string(),
+  tel: z.string(),
+  car_no: z.string(),
+  car_length: z.string(),
+  car_type: z.string(),
+  transport_cate: z.string(),
+  working_years: z.string(),
+  card_no: z.string(),
+  card_front: z.string(),
+  card_back: z.string(),
+  car_front: z.string(),
+  car_back: z.string(),
+  status: realnameFormStatus,
+  reason: z.string(),
+  card_front_tmp: z.string(),
+  card_back_tmp: z.string(),
+  car_front_tmp: z.string(),
+  car_back_tmp: z.string(),
+})
+export type OwnerRealname = z.output<typeof ownerRealname>
+
+export const depositAmount = z.object({
+  /** The security deposit the service asks. */
+  deposit_money: yuanText,
+  /** What the owner holds now. */
+  paid_money: yuanText,
+})
+export type DepositAmount = z.output<typeof depositAmount>
 
 /**
  * The user's own record, real-name verification, the owner's security deposit and binding a
  * phone to an account. The real-name fields are checked in the service in the order the forms
  * check them, so they arrive here as plain text.
  */
-const upload = call<UploadAnswer>()(z.object({ user: text('上传标识', 32) }))
+const upload = defineCall(z.object({ user: text('上传标识', 32) }), uploadAnswer)
 
-const bindSms = call<null>()(z.object({ tel }))
-const bindTel = call<null>()(z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 32) }))
+const bindSms = defineCall(z.object({ tel }), noData)
+const bindTel = defineCall(z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 32) }), noData)
 
 export const accountCalls = {
-  'consignor/userinfo': call<ConsignorUserInfo>()(noFields),
-  'driver/userinfo': call<OwnerUserInfo>()(noFields),
+  'consignor/userinfo': defineCall(noFields, consignorUserInfo),
+  'driver/userinfo': defineCall(noFields, ownerUserInfo),
 
   'consignor/realnameupload': upload,
   'driver/realnameupload': upload,
-  'consignor/getrealnameinfo': call<ConsignorRealname>()(noFields),
-  'driver/getrealnameinfo': call<OwnerRealname>()(noFields),
-  'consignor/realnamesave': call<null>()(
+  'consignor/getrealnameinfo': defineCall(noFields, consignorRealname),
+  'driver/getrealnameinfo': defineCall(noFields, ownerRealname),
+  'consignor/realnamesave': defineCall(
     z.object({
       user_type: text('所属身份', 4),
       name: text('姓名', 32),
@@ -30,8 +120,9 @@ export const accountCalls = {
       business_pic: text('营业执照', 255),
       org_code: text('统一社会信用代码', 32),
     }),
+    noData,
   ),
-  'driver/realnamesave': call<null>()(
+  'driver/realnamesave': defineCall(
     z.object({
       name: text('姓名', 32),
       tel: text('电话号码', 20),
@@ -46,101 +137,17 @@ export const accountCalls = {
       card_front: text('身份证正面照片', 255),
       card_back: text('身份证反面照片', 255),
     }),
+    noData,
   ),
 
-  'func/kefutel': call<{ tel: string }>()(noFields),
-  'func/wallettype': call<{ wallet_type: number }>()(noFields),
+  'func/kefutel': defineCall(noFields, z.object({ tel: z.string() })),
+  'func/wallettype': defineCall(noFields, z.object({ wallet_type: zeroOne })),
 
-  'driver/getdepositamount': call<DepositAmount>()(noFields),
-  'driver/cashdeposit': call<null>()(noFields),
+  'driver/getdepositamount': defineCall(noFields, depositAmount),
+  'driver/cashdeposit': defineCall(noFields, noData),
 
   'func/bindsms': bindSms,
   'base/bindsms': bindSms,
   'consignor/bindtel': bindTel,
   'driver/bindtel': bindTel,
-}
-
-/** A stored upload: `url` is kept and sent back by the form, `full_url` is shown. */
-export interface UploadAnswer {
-  url: string
-  full_url: string
-}
-
-/** What both roles' user records carry. */
-export interface UserInfoBase {
-  id: number
-  tel: string
-  avatar: string
-  nickname: string
-  /** The verified name once the real-name verification is approved. */
-  name: string
-  /** 0 unknown, 1 male, 2 female. */
-  sex: number
-  /** The verification state in words. */
-  realname_status: string
-  /** 1 once the real-name verification is approved. */
-  realname_type: 0 | 1
-  /** Yuan with two decimals. */
-  balance: string
-  points: number
-  invite_code: string
-}
-
-export interface ConsignorUserInfo extends UserInfoBase {
-  /** Paid transport orders. */
-  transport_order_num: number
-  /** 1 opens the referral centre. */
-  extension_status: 0 | 1
-}
-
-export interface OwnerUserInfo extends UserInfoBase {
-  /** The security deposit held, yuan with two decimals; "0.00" when none. */
-  deposit_money: string
-}
-
-/** The review state as the forms show it: -1 rejected, 0 waiting, 1 approved. */
-export type RealnameFormStatus = -1 | 0 | 1
-
-export interface ConsignorRealname {
-  /** 1 person, 2 company. */
-  user_type: number
-  name: string
-  card_no: string
-  card_front: string
-  card_back: string
-  business_pic: string
-  org_code: string
-  status: RealnameFormStatus
-  reason: string
-  card_front_tmp: string
-  card_back_tmp: string
-  business_pic_tmp: string
-}
-
-export interface OwnerRealname {
-  name: string
-  tel: string
-  car_no: string
-  car_length: string
-  car_type: string
-  transport_cate: string
-  working_years: string
-  card_no: string
-  card_front: string
-  card_back: string
-  car_front: string
-  car_back: string
-  status: RealnameFormStatus
-  reason: string
-  card_front_tmp: string
-  card_back_tmp: string
-  car_front_tmp: string
-  car_back_tmp: string
-}
-
-export interface DepositAmount {
-  /** The security deposit the service asks, yuan with two decimals. */
-  deposit_money: string
-  /** What the owner holds now, yuan with two decimals. */
-  paid_money: string
 }

@@ -1,65 +1,64 @@
 import { z } from 'zod'
-import { call, noFields } from '../define.ts'
+import { defineCall, noFields } from '../define.ts'
+import { noData, recordId } from '../answers.ts'
+import { ORDER } from '../status.ts'
 import { id, page, text } from '../fields.ts'
-import type { OrderRecord } from './consignorOrders.ts'
+import { uploadAnswer } from './account.ts'
+import { orderRecord } from './consignorOrders.ts'
 
 /** The consignor of an order as its owner sees him. */
-export interface OrderShipperCard {
-  id: number
-  name: string
-  avatar: string
+export const orderShipperCard = z.object({
+  id: recordId,
+  name: z.string(),
+  avatar: z.string(),
   /** Empty until the earnest is paid; the owner calls from then on. */
-  tel: string
+  tel: z.string(),
   /** The number as shown: masked until the earnest is paid. */
-  tel_format: string
+  tel_format: z.string(),
   /** Trades the consignor has done. */
-  send_count: number
-  score: number
-}
+  send_count: z.number().int().nonnegative(),
+  score: z.number(),
+})
+export type OrderShipperCard = z.output<typeof orderShipperCard>
 
 /** One of the owner's orders in full, as his home card and his order detail show it. */
-export interface OwnerOrderDetail extends OrderRecord {
-  need_invoice: number
-  need_invoice_msg: string
+export const ownerOrderDetail = orderRecord.extend({
+  need_invoice: z.number(),
+  need_invoice_msg: z.string(),
   /** Web page that navigates the route. */
-  navigate_url: string
+  navigate_url: z.string(),
   /** Full addresses of the photos of the loaded goods. */
-  in_car_pic: string[]
-  user: { id: number; name: string; tel: string; score: number }
-}
+  in_car_pic: z.array(z.string()),
+  user: z.object({ id: recordId, name: z.string(), tel: z.string(), score: z.number() }),
+})
+export type OwnerOrderDetail = z.output<typeof ownerOrderDetail>
 
-export interface CurrentOrderData {
-  order_info: OwnerOrderDetail
-  shipper_info: OrderShipperCard
-}
+export const currentOrderData = z.object({ order_info: ownerOrderDetail, shipper_info: orderShipperCard })
+export type CurrentOrderData = z.output<typeof currentOrderData>
 
 /** A row of the owner's order list. */
-export type OwnerOrderRow = Pick<
-  OrderRecord,
-  | 'id'
-  | 'order_sn'
-  | 'status'
-  | 'status_name'
-  | 'start_city'
-  | 'end_city'
-  | 'real_amount'
-  | 'order_amount'
-  | 'car_type'
-  | 'car_length'
-  | 'remark'
-  | 'start_address'
-  | 'address_list'
-  | 'end_address'
-  | 'deposit_amount'
-  | 'count_down'
->
+export const ownerOrderRow = orderRecord.pick({
+  id: true,
+  order_sn: true,
+  status: true,
+  status_name: true,
+  start_city: true,
+  end_city: true,
+  real_amount: true,
+  order_amount: true,
+  car_type: true,
+  car_length: true,
+  remark: true,
+  start_address: true,
+  address_list: true,
+  end_address: true,
+  deposit_amount: true,
+  count_down: true,
+})
+export type OwnerOrderRow = z.output<typeof ownerOrderRow>
 
-export interface UploadedImage {
-  /** Stored path, sent back later by the screen. */
-  url: string
-  /** Full address, shown. */
-  full_url: string
-}
+/** An owner holds an order from its taking on; it is his at none of the other statuses. */
+const OWNER_STATUSES: readonly number[] = Object.values(ORDER).filter((s) => s >= ORDER.TAKEN)
 
 /** Status codes of the owner's list tabs: "" for every order he has. */
 const ownerStatusFilter = z
@@ -68,7 +67,7 @@ const ownerStatusFilter = z
   .transform((v, ctx) => {
     if (v === undefined || v === '') return null
     const n = Number(v)
-    if (![10, 20, 30, 40, 50, 52, 54, 60, 70].includes(n)) {
+    if (!OWNER_STATUSES.includes(n)) {
       ctx.addIssue({ code: 'custom', message: '订单状态不正确' })
       return z.NEVER
     }
@@ -107,14 +106,15 @@ const orderId = z.object({ id: id('订单ID') })
 
 /** The owner carries the orders he took: earnest, contract, shipping, delivery, his lists. */
 export const carryingCalls = {
-  'driver/currnetorderinfo': call<CurrentOrderData>()(noFields),
-  'driver/getcontractinfo': call<{ title: string; content: string }>()(noFields),
-  'driver/canceltransportorder': call<null>()(orderId),
-  'driver/confirmtransportorder': call<null>()(orderId),
-  'driver/transportorderdetail': call<OwnerOrderDetail>()(orderId),
-  'driver/transportorderlist': call<OwnerOrderRow[]>()(
+  'driver/currnetorderinfo': defineCall(noFields, currentOrderData),
+  'driver/getcontractinfo': defineCall(noFields, z.object({ title: z.string(), content: z.string() })),
+  'driver/canceltransportorder': defineCall(orderId, noData),
+  'driver/confirmtransportorder': defineCall(orderId, noData),
+  'driver/transportorderdetail': defineCall(orderId, ownerOrderDetail),
+  'driver/transportorderlist': defineCall(
     z.object({ page, type: ownerStatusFilter, keywords: text('关键词', 32) }),
+    z.array(ownerOrderRow),
   ),
-  'driver/orderupload': call<UploadedImage>()(z.object({ user: text('user', 32) })),
-  'driver/shipping': call<null>()(z.object({ id: id('订单ID'), in_car_pic: cargoPhotos })),
+  'driver/orderupload': defineCall(z.object({ user: text('user', 32) }), uploadAnswer),
+  'driver/shipping': defineCall(z.object({ id: id('订单ID'), in_car_pic: cargoPhotos }), noData),
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { call } from '../define.ts'
+import { defineCall } from '../define.ts'
+import { dateTimeText, noData, ORDER_STATUSES, orderStatus, recordId, unixTime, yuanText } from '../answers.ts'
 import { id, int, page, text, yuan } from '../fields.ts'
 
 /** One place of an order as the app builds it (the loading place, the unloading place, a stop). */
@@ -130,108 +131,114 @@ export type OrderFormInput = z.input<typeof orderForm>
 export type OrderFormValues = z.output<typeof orderForm>
 
 /** A stop as the order views answer it. */
-export interface StopRecord {
-  province: string
-  city: string
-  county: string
-  address: string
-  lng: number
-  lat: number
-  area_code: string
-  area_name: string
-  tel: string
-  name: string
-}
+export const stopRecord = z.object({
+  province: z.string(),
+  city: z.string(),
+  county: z.string(),
+  address: z.string(),
+  lng: z.number(),
+  lat: z.number(),
+  area_code: z.string(),
+  area_name: z.string(),
+  tel: z.string(),
+  name: z.string(),
+})
+export type StopRecord = z.output<typeof stopRecord>
 
 /** The fields of an order that every view of it shares (details, lists, market). */
-export interface OrderRecord {
-  id: number
-  order_sn: string
-  status: number
-  status_name: string
-  start_province: string
-  start_city: string
-  start_county: string
-  start_address: string
-  start_tel: string
-  start_name: string
-  start_lng: number
-  start_lat: number
-  start_area_code: string
-  start_area_name: string
-  end_province: string
-  end_city: string
-  end_county: string
-  end_address: string
-  end_tel: string
-  end_name: string
-  end_lng: number
-  end_lat: number
-  end_area_code: string
-  end_area_name: string
-  address_list: StopRecord[]
-  car_type: string
-  car_length: string
-  car_type2: string
-  car_length2: string
-  send_time: number
-  send_time_format: string
-  send_time2: string
-  goods_type: string
-  weight: string
-  volume: string
-  remark: string
-  period_time: number
-  period_minute: number
-  order_amount: string
-  real_amount: string
-  distance: number
-  deposit_amount: string
-  deposit_isrefund: number
-  addtime: number
-  addtime_format: string
-  take_time: number
-  take_time_format: string
-  pay_time: number
-  pay_time_format: string
-  real_send_time: number
-  real_send_time_format: string
-  receive_time: number
-  receive_time_format: string
-  count_down: number
-  cancel_able: number
-  invoice_status: number
-  invoice_url: string
-  invoice_upload_msg: string
-  user_evaluate_status: number
-  driver_evaluate_status: number
-  uid: number
-}
+export const orderRecord = z.object({
+  id: recordId,
+  order_sn: z.string().min(1),
+  status: orderStatus,
+  status_name: z.string(),
+  start_province: z.string(),
+  start_city: z.string(),
+  start_county: z.string(),
+  start_address: z.string(),
+  start_tel: z.string(),
+  start_name: z.string(),
+  start_lng: z.number(),
+  start_lat: z.number(),
+  start_area_code: z.string(),
+  start_area_name: z.string(),
+  end_province: z.string(),
+  end_city: z.string(),
+  end_county: z.string(),
+  end_address: z.string(),
+  end_tel: z.string(),
+  end_name: z.string(),
+  end_lng: z.number(),
+  end_lat: z.number(),
+  end_area_code: z.string(),
+  end_area_name: z.string(),
+  address_list: z.array(stopRecord),
+  car_type: z.string(),
+  car_length: z.string(),
+  car_type2: z.string(),
+  car_length2: z.string(),
+  send_time: unixTime,
+  send_time_format: dateTimeText,
+  send_time2: z.string(),
+  goods_type: z.string(),
+  weight: z.string(),
+  volume: z.string(),
+  remark: z.string(),
+  period_time: z.number(),
+  period_minute: z.number(),
+  order_amount: yuanText,
+  real_amount: yuanText,
+  distance: z.number(),
+  deposit_amount: yuanText,
+  deposit_isrefund: z.number(),
+  addtime: unixTime,
+  addtime_format: dateTimeText,
+  take_time: unixTime,
+  take_time_format: dateTimeText,
+  pay_time: unixTime,
+  pay_time_format: dateTimeText,
+  real_send_time: unixTime,
+  real_send_time_format: dateTimeText,
+  receive_time: unixTime,
+  receive_time_format: dateTimeText,
+  /** Seconds left to pay the earnest while the order waits for it; 0 otherwise. */
+  count_down: z.number().int().nonnegative(),
+  cancel_able: z.number(),
+  invoice_status: z.number(),
+  invoice_url: z.string(),
+  invoice_upload_msg: z.string(),
+  user_evaluate_status: z.number(),
+  driver_evaluate_status: z.number(),
+  uid: recordId,
+})
+export type OrderRecord = z.output<typeof orderRecord>
 
 /** The owner of an order as the consignor sees him, from status 10 on. */
-export interface OrderOwnerCard {
-  id: number
-  name: string
-  avatar: string
-  tel: string
+export const orderOwnerCard = z.object({
+  id: recordId,
+  name: z.string(),
+  avatar: z.string(),
+  tel: z.string(),
   /** Average evaluation score, 0 before any. */
-  score: number
+  score: z.number(),
   /** Metres of the orders he has delivered. */
-  total_distance: number
+  total_distance: z.number(),
   /** 1 when his truck carries a tracking device. */
-  equipment: number
-}
+  equipment: z.number(),
+})
+export type OrderOwnerCard = z.output<typeof orderOwnerCard>
 
-export interface ConsignorOrderDetail extends OrderRecord {
+export const consignorOrderDetail = orderRecord.extend({
   /** "是" when an invoice is wanted, else "否". */
-  need_invoice: string
-  invoice_full_url: string
+  need_invoice: z.string(),
+  invoice_full_url: z.string(),
   /** The owner from status 10 on; empty before. */
-  driver: OrderOwnerCard | Record<string, never>
-}
+  driver: z.union([orderOwnerCard, z.strictObject({})]),
+})
+export type ConsignorOrderDetail = z.output<typeof consignorOrderDetail>
 
 /** A row of the consignor's order list: the send time comes as display text. */
-export type ConsignorOrderRow = Omit<OrderRecord, 'send_time'> & { send_time: string }
+export const consignorOrderRow = orderRecord.extend({ send_time: dateTimeText })
+export type ConsignorOrderRow = z.output<typeof consignorOrderRow>
 
 /** Status filters of the list tabs: "" for every status. */
 const statusFilter = z
@@ -240,7 +247,7 @@ const statusFilter = z
   .transform((v, ctx) => {
     if (v === undefined || v === '') return null
     const n = Number(v)
-    if (![0, 10, 20, 30, 40, 50, 52, 54, 60, 70, -10].includes(n)) {
+    if (!ORDER_STATUSES.includes(n)) {
       ctx.addIssue({ code: 'custom', message: '订单状态不正确' })
       return z.NEVER
     }
@@ -251,11 +258,11 @@ const orderId = z.object({ id: id('订单ID') })
 
 /** The consignor posts, follows, changes, cancels, deletes and confirms his transport orders. */
 export const consignorOrderCalls = {
-  'consignor/createorder': call<{ id: number }>()(orderForm),
-  'consignor/modifyorder': call<{ id: number }>()(z.object({ id: id('订单ID'), ...orderFormFields })),
-  'consignor/transportorderdetail': call<ConsignorOrderDetail>()(orderId),
-  'consignor/transportorderlist': call<ConsignorOrderRow[]>()(z.object({ page, type: statusFilter })),
-  'consignor/canceltransportorder': call<null>()(orderId),
-  'consignor/deltransportorder': call<null>()(orderId),
-  'consignor/confirmtransportorder': call<null>()(orderId),
+  'consignor/createorder': defineCall(orderForm, z.object({ id: recordId })),
+  'consignor/modifyorder': defineCall(z.object({ id: id('订单ID'), ...orderFormFields }), z.object({ id: recordId })),
+  'consignor/transportorderdetail': defineCall(orderId, consignorOrderDetail),
+  'consignor/transportorderlist': defineCall(z.object({ page, type: statusFilter }), z.array(consignorOrderRow)),
+  'consignor/canceltransportorder': defineCall(orderId, noData),
+  'consignor/deltransportorder': defineCall(orderId, noData),
+  'consignor/confirmtransportorder': defineCall(orderId, noData),
 }

@@ -1,7 +1,8 @@
 import { z } from 'zod'
-import { call, noFields } from '../define.ts'
+import { defineCall, noFields } from '../define.ts'
+import { dateTimeText, recordId, unixTime, yuanText } from '../answers.ts'
 import { id, int, page, text } from '../fields.ts'
-import type { OrderRecord } from './consignorOrders.ts'
+import { orderRecord } from './consignorOrders.ts'
 
 /** An id that may be left empty ("" or absent): null then. */
 const optionalId = (label: string) =>
@@ -18,10 +19,53 @@ const optionalId = (label: string) =>
       return n
     })
 
+/** A province (or the whole country) with its cities, for the two-column area panels. */
+export const areaEntry = z.object({
+  id: z.string(),
+  name: z.string(),
+  children: z.array(z.object({ id: z.string(), name: z.string() })),
+})
+export type AreaEntry = z.output<typeof areaEntry>
+
+export const marketRow = z.object({
+  id: recordId,
+  start_province: z.string(),
+  start_city: z.string(),
+  end_province: z.string(),
+  end_city: z.string(),
+  addtime: unixTime,
+  addtime_format: dateTimeText,
+  car_type: z.string(),
+  car_length: z.string(),
+  goods_type: z.string(),
+  weight: z.string(),
+  remark: z.string(),
+  real_amount: yuanText,
+  user: z.object({ id: recordId, name: z.string(), avatar: z.string() }),
+  /** The consignor's number of trades. */
+  user_order_sum: z.number().int().nonnegative(),
+  /** The consignor's share of good ratings, in percent. */
+  evaluate_sum: z.number().min(0).max(100),
+})
+export type MarketRow = z.output<typeof marketRow>
+
+/** An open order in full, before it is taken; the consignor's phone is masked until then. */
+export const marketOrderDetail = orderRecord.extend({
+  need_invoice: z.number(),
+  /** "是" or "否". */
+  need_invoice_msg: z.string(),
+  user: z.object({ id: recordId, name: z.string(), avatar: z.string(), tel: z.string(), score: z.number() }),
+})
+export type MarketOrderDetail = z.output<typeof marketOrderDetail>
+
+/** What a share sheet would carry. */
+export const shareData = z.object({ title: z.string(), desc: z.string(), imgUrl: z.string(), link: z.string() })
+export type ShareData = z.output<typeof shareData>
+
 /** The order market, its new-order check, the market detail, taking and the area tree of its filters. */
 export const marketCalls = {
-  'area/arealist2': call<AreaEntry[]>()(noFields),
-  'driver/ordermarket': call<MarketRow[]>()(
+  'area/arealist2': defineCall(noFields, z.array(areaEntry)),
+  'driver/ordermarket': defineCall(
     z.object({
       line_id: optionalId('订阅路线'),
       start_city: text('发货地', 64),
@@ -35,54 +79,12 @@ export const marketCalls = {
       car_length: text('车厢长度', 64),
       page,
     }),
+    z.array(marketRow),
   ),
-  'driver/checkneworder': call<{ id: number }>()(noFields),
-  'driver/marketorderdetail': call<MarketOrderDetail>()(z.object({ id: id('订单ID') })),
-  'driver/taking': call<{ id: number }>()(z.object({ id: id('订单ID') })),
-  'driver/marketshare': call<ShareData>()(noFields),
-  'driver/marketdetailshare': call<ShareData>()(z.object({ id: id('订单ID') })),
-}
-
-/** A province (or the whole country) with its cities, for the two-column area panels. */
-export interface AreaEntry {
-  id: string
-  name: string
-  children: Array<{ id: string; name: string }>
-}
-
-export interface MarketRow {
-  id: number
-  start_province: string
-  start_city: string
-  end_province: string
-  end_city: string
-  addtime: number
-  addtime_format: string
-  car_type: string
-  car_length: string
-  goods_type: string
-  weight: string
-  remark: string
-  real_amount: string
-  user: { id: number; name: string; avatar: string }
-  /** The consignor's number of trades. */
-  user_order_sum: number
-  /** The consignor's share of good ratings, in percent. */
-  evaluate_sum: number
-}
-
-/** An open order in full, before it is taken; the consignor's phone is masked until then. */
-export interface MarketOrderDetail extends OrderRecord {
-  need_invoice: number
-  /** "是" or "否". */
-  need_invoice_msg: string
-  user: { id: number; name: string; avatar: string; tel: string; score: number }
-}
-
-/** What a share sheet would carry. */
-export interface ShareData {
-  title: string
-  desc: string
-  imgUrl: string
-  link: string
+  /** The newest open order's id, 0 when there is none. */
+  'driver/checkneworder': defineCall(noFields, z.object({ id: z.number().int().nonnegative() })),
+  'driver/marketorderdetail': defineCall(z.object({ id: id('订单ID') }), marketOrderDetail),
+  'driver/taking': defineCall(z.object({ id: id('订单ID') }), z.object({ id: recordId })),
+  'driver/marketshare': defineCall(noFields, shareData),
+  'driver/marketdetailshare': defineCall(z.object({ id: id('订单ID') }), shareData),
 }

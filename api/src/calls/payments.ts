@@ -1,61 +1,69 @@
 import { z } from 'zod'
-import { call, noFields } from '../define.ts'
+import { defineCall, noFields } from '../define.ts'
+import { noData, yuanText, zeroOne } from '../answers.ts'
 import { id, text } from '../fields.ts'
 
 /** One way to pay, in the order the service offers them. */
-export interface PayMethod {
+export const payMethod = z.object({
   /** union_alipay, union_wxpay, wxpay or yuepay. */
-  code: string
-  name: string
-  icon: string
+  code: z.string(),
+  name: z.string(),
+  icon: z.string(),
   /** 1: recommended, and the screen's default choice. */
-  is_rec: number
+  is_rec: z.number(),
   /** 1: the row shows the caller's balance. */
-  is_show_balance: number
-  /** The caller's wallet balance in yuan. */
-  balance: string
-}
+  is_show_balance: z.number(),
+  /** The caller's wallet balance. */
+  balance: yuanText,
+})
+export type PayMethod = z.output<typeof payMethod>
 
 /** Settings of the union payment plugin. */
-export interface PayPluginInfo {
-  appid: string
-  universal_link: string
-  ali_mini_pay_scheme: string
-  cloud_pay_scheme: string
-}
+export const payPluginInfo = z.object({
+  appid: z.string(),
+  universal_link: z.string(),
+  ali_mini_pay_scheme: z.string(),
+  cloud_pay_scheme: z.string(),
+})
+export type PayPluginInfo = z.output<typeof payPluginInfo>
 
 /** What is to be paid: the number, the amount due and whether it has been paid. */
-export interface PayBill {
-  id: number
-  order_sn: string
-  /** The amount due in yuan (the earnest of a transport order, the total of a shop order). */
-  order_amount: string
-  real_amount: string
+export const payBill = z.object({
+  id: z.number().int().nonnegative(),
+  order_sn: z.string(),
+  /** The amount due (the earnest of a transport order, the total of a shop order). */
+  order_amount: yuanText,
+  real_amount: yuanText,
   /** 1 once paid. */
-  pay_flag: 0 | 1
-}
+  pay_flag: zeroOne,
+})
+export type PayBill = z.output<typeof payBill>
 
 /**
  * What the union payment plugin is handed (passed through untouched). The local channel's
  * request names the checkout page that stands in for the payment app.
  */
-export interface UnionPayRequest {
-  tn: string
-  amount_fen: number
-  checkout_url: string
-}
+export const unionPayRequest = z.object({
+  tn: z.string(),
+  amount_fen: z.number().int().positive(),
+  checkout_url: z.string(),
+})
+export type UnionPayRequest = z.output<typeof unionPayRequest>
 
 /** The WeChat Pay order information (passed through untouched). */
-export interface WechatPayOrder {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-  checkout_url: string
-}
+export const wechatPayOrder = z.object({
+  appid: z.string(),
+  partnerid: z.string(),
+  prepayid: z.string(),
+  package: z.string(),
+  noncestr: z.string(),
+  timestamp: z.string(),
+  sign: z.string(),
+  checkout_url: z.string(),
+})
+export type WechatPayOrder = z.output<typeof wechatPayOrder>
+
+const unionPay = z.object({ appPayRequest: unionPayRequest })
 
 const payFields = {
   /** "app" from the phone app. */
@@ -77,20 +85,21 @@ const depositPay = z.object(payFields)
  * balance, and the owner's collection QR code for the freight.
  */
 export const paymentCalls = {
-  'pay/paylist': call<PayMethod[]>()(z.object({ type: text('支付环境', 16), channel: text('支付场景', 16) })),
-  'pay/getPluningInfo': call<PayPluginInfo>()(noFields),
-  'pay/transportorder': call<PayBill>()(z.object({ id: id('订单ID') })),
-  'pay/transportorderpay': call<{ appPayRequest: UnionPayRequest }>()(transportPay),
-  'pay/transportorderpay2': call<WechatPayOrder>()(transportPay),
-  'pay/transportorderpay3': call<null>()(transportPay),
-  'pay/shoporder': call<PayBill>()(
+  'pay/paylist': defineCall(z.object({ type: text('支付环境', 16), channel: text('支付场景', 16) }), z.array(payMethod)),
+  'pay/getPluningInfo': defineCall(noFields, payPluginInfo),
+  'pay/transportorder': defineCall(z.object({ id: id('订单ID') }), payBill),
+  'pay/transportorderpay': defineCall(transportPay, unionPay),
+  'pay/transportorderpay2': defineCall(transportPay, wechatPayOrder),
+  'pay/transportorderpay3': defineCall(transportPay, noData),
+  'pay/shoporder': defineCall(
     z.object({ order_sn: text('订单号', 32).refine((v) => v.length > 0, '订单号不正确') }),
+    payBill,
   ),
-  'pay/shoporderpay': call<{ appPayRequest: UnionPayRequest }>()(shopPay),
-  'pay/shoporderpay2': call<WechatPayOrder>()(shopPay),
-  'pay/shoporderpay3': call<null>()(shopPay),
-  'pay/depositpay': call<{ appPayRequest: UnionPayRequest }>()(depositPay),
-  'pay/depositpay2': call<WechatPayOrder>()(depositPay),
-  'pay/depositpay3': call<null>()(depositPay),
-  'pay/transportorderqrcode': call<{ billQRCode: string }>()(z.object({ id: id('订单ID') })),
+  'pay/shoporderpay': defineCall(shopPay, unionPay),
+  'pay/shoporderpay2': defineCall(shopPay, wechatPayOrder),
+  'pay/shoporderpay3': defineCall(shopPay, noData),
+  'pay/depositpay': defineCall(depositPay, unionPay),
+  'pay/depositpay2': defineCall(depositPay, wechatPayOrder),
+  'pay/depositpay3': defineCall(depositPay, noData),
+  'pay/transportorderqrcode': defineCall(z.object({ id: id('订单ID') }), z.object({ billQRCode: z.string().min(1) })),
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { call, noFields } from '../define.ts'
+import { defineCall, noFields } from '../define.ts'
+import { yuanText } from '../answers.ts'
 import { required, text } from '../fields.ts'
 
 /** Geocoding, the route estimate and the city list. Positions are GCJ-02 degrees. */
@@ -38,44 +39,45 @@ const placePosition = z
     return { lng, lat }
   })
 
-export interface GeoPointData {
-  lng: number
-  lat: number
-}
+export const geoPointData = z.object({ lng: z.number(), lat: z.number() })
+export type GeoPointData = z.output<typeof geoPointData>
 
-export interface RegeoData {
-  province: string
+export const regeoData = z.object({
+  province: z.string(),
   /** Empty for places without a city level (the municipalities, the counties a province governs). */
-  city: string
-  county: string
-  address: string
+  city: z.string(),
+  county: z.string(),
+  address: z.string(),
   /** Code of the smallest division that holds the point. */
-  area_code: string
+  area_code: z.string(),
   /** Code of the city, or of the province where there is no city level. */
-  city_code: string
-}
+  city_code: z.string(),
+})
+export type RegeoData = z.output<typeof regeoData>
 
-export interface EstimateData {
+export const estimateData = z.object({
   /** Metres. */
-  distance: number
-  /** Yuan with two decimals. */
-  amount: string
-}
+  distance: z.number().nonnegative(),
+  amount: yuanText,
+})
+export type EstimateData = z.output<typeof estimateData>
 
-export interface CityEntry {
-  code: string
-  name: string
+export const cityEntry = z.object({
+  code: z.string(),
+  name: z.string(),
   /** Name of the province, for grouping ("北京市" for itself). */
-  province: string
-}
+  province: z.string(),
+})
+export type CityEntry = z.output<typeof cityEntry>
 
 export const placeCalls = {
-  'location/geo': call<GeoPointData>()(z.object({ address: required('地址', 255, '请输入地址') })),
-  'location/regeo': call<RegeoData>()(z.object({ lng: degree('经度', 180), lat: degree('纬度', 90) })),
-  'location/text': call<GeoPointData>()(
+  'location/geo': defineCall(z.object({ address: required('地址', 255, '请输入地址') }), geoPointData),
+  'location/regeo': defineCall(z.object({ lng: degree('经度', 180), lat: degree('纬度', 90) }), regeoData),
+  'location/text': defineCall(
     z.object({ city: text('城市', 64), keywords: required('关键词', 100, '请输入搜索关键词') }),
+    geoPointData,
   ),
-  'location/amount2': call<EstimateData>()(
+  'location/amount2': defineCall(
     z.object({
       start: placePosition.refine((p) => p !== null, '请选择装货地址'),
       end: placePosition.refine((p) => p !== null, '请选择卸货地址'),
@@ -85,10 +87,12 @@ export const placeCalls = {
         .optional()
         .transform((v) => v ?? []),
     }),
+    estimateData,
   ),
-  'location/distance': call<{ distance: number }>()(
+  'location/distance': defineCall(
     z.object({ lng: degree('经度', 180), lat: degree('纬度', 90), lng2: degree('经度', 180), lat2: degree('纬度', 90) }),
+    z.object({ distance: z.number().nonnegative() }),
   ),
-  'city/citylist': call<CityEntry[]>()(noFields),
-  'city/hotcity': call<CityEntry[]>()(noFields),
+  'city/citylist': defineCall(noFields, z.array(cityEntry)),
+  'city/hotcity': defineCall(noFields, z.array(cityEntry)),
 }

@@ -1,25 +1,25 @@
 import { z } from 'zod'
-import { call, noFields } from '../define.ts'
+import { defineCall, noFields } from '../define.ts'
+import { noData, zeroOne } from '../answers.ts'
 import { int, tel, text } from '../fields.ts'
+
+export const loginData = z.object({
+  token: z.string().min(1),
+  /** 1 when this sign-in created the account. */
+  is_new: zeroOne,
+})
+export type LoginData = z.output<typeof loginData>
+
+const smsLogin = defineCall(z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 500) }), loginData)
 
 /** Sign-in by SMS code, the mall switch, push registration and the phone check. */
 export const sessionCalls = {
-  'func/loginsms': call<null>()(z.object({ tel, type: int('类型', 1, 9, 1) })),
-  'login/index': call<LoginData>()(
-    z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 500) }),
-  ),
-  'login/owner': call<LoginData>()(
-    z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 500) }),
-  ),
-  'func/shopType': call<{ shopType: number }>()(noFields),
-  'index/pushcid': call<null>()(z.object({ cid: text('推送标识', 128) })),
-  'consignor/pushcid': call<null>()(z.object({ push_cid: text('推送标识', 128) })),
-  'driver/pushcid': call<null>()(z.object({ push_cid: text('推送标识', 128) })),
-  'func/checktel': call<{ tel: string }>()(noFields),
-}
-
-export interface LoginData {
-  token: string
-  /** 1 when this sign-in created the account. */
-  is_new: 0 | 1
+  'func/loginsms': defineCall(z.object({ tel, type: int('类型', 1, 9, 1) }), noData),
+  'login/index': smsLogin,
+  'login/owner': smsLogin,
+  'func/shopType': defineCall(noFields, z.object({ shopType: z.number() })),
+  'index/pushcid': defineCall(z.object({ cid: text('推送标识', 128) }), noData),
+  'consignor/pushcid': defineCall(z.object({ push_cid: text('推送标识', 128) }), noData),
+  'driver/pushcid': defineCall(z.object({ push_cid: text('推送标识', 128) }), noData),
+  'func/checktel': defineCall(noFields, z.object({ tel: z.string().min(1) })),
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { call } from '../define.ts'
+import { defineCall } from '../define.ts'
+import { noData, recordId } from '../answers.ts'
 import { id, page, required, text } from '../fields.ts'
 
 /** An area code of the area tree: a province (the whole province) or a city. */
@@ -10,29 +11,31 @@ const lineFields = {
   end_code: areaCode('到达地区'),
 }
 
+/** A subscribed route; an empty city stands for the whole province. */
+export const subscribedLine = z.object({
+  id: recordId,
+  start_province: z.string(),
+  start_city: z.string(),
+  end_province: z.string(),
+  end_city: z.string(),
+  /** The chosen areas' codes, for putting a route back into the pickers. */
+  start_code: z.string(),
+  end_code: z.string(),
+})
+export type SubscribedLine = z.output<typeof subscribedLine>
+
+export const homeLine = subscribedLine.extend({
+  /** Open orders on the route now. */
+  order_count: z.number().int().nonnegative(),
+})
+export type HomeLine = z.output<typeof homeLine>
+
 /** The owner's subscribed routes: the home list with open-order counts, and the route screens. */
 export const subscribeCalls = {
-  'driver/homelinelist': call<HomeLine[]>()(z.object({ page })),
-  'driver/subscribelist': call<SubscribedLine[]>()(z.object({ page, keywords: text('搜索内容', 32) })),
-  'driver/subscribedetail': call<SubscribedLine>()(z.object({ id: id('路线ID') })),
-  'driver/createsubscribe': call<{ id: number }>()(z.object(lineFields)),
-  'driver/modifysubscribe': call<null>()(z.object({ id: id('路线ID'), ...lineFields })),
-  'driver/delsubscribe': call<null>()(z.object({ id: id('路线ID') })),
-}
-
-/** A subscribed route; an empty city stands for the whole province. */
-export interface SubscribedLine {
-  id: number
-  start_province: string
-  start_city: string
-  end_province: string
-  end_city: string
-  /** The chosen areas' codes, for putting a route back into the pickers. */
-  start_code: string
-  end_code: string
-}
-
-export interface HomeLine extends SubscribedLine {
-  /** Open orders on the route now. */
-  order_count: number
+  'driver/homelinelist': defineCall(z.object({ page }), z.array(homeLine)),
+  'driver/subscribelist': defineCall(z.object({ page, keywords: text('搜索内容', 32) }), z.array(subscribedLine)),
+  'driver/subscribedetail': defineCall(z.object({ id: id('路线ID') }), subscribedLine),
+  'driver/createsubscribe': defineCall(z.object(lineFields), z.object({ id: recordId })),
+  'driver/modifysubscribe': defineCall(z.object({ id: id('路线ID'), ...lineFields }), noData),
+  'driver/delsubscribe': defineCall(z.object({ id: id('路线ID') }), noData),
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { ANSWER } from '@lanyi/api'
 import { reviewRealname } from '../domain/realname.ts'
 import { formatSendTime } from '../domain/time.ts'
 
@@ -21,7 +22,7 @@ type Envelope = { status: number; msg: string; data?: any }
 /** The calls of one signed-in phone, answering the envelope's data or stopping at a refusal. */
 function phone(app: FastifyInstance, role: Role, token = '') {
   const check = (path: string, body: Envelope) => {
-    if (body.status !== 1) throw new Error(`${path}: ${body.msg || `status ${body.status}`}`)
+    if (body.status !== ANSWER.OK) throw new Error(`${path}: ${body.msg || `status ${body.status}`}`)
     return body.data
   }
   return {

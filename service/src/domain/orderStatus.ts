@@ -1,23 +1,10 @@
 import type { Db } from '../db/connect.ts'
 import type { TransportOrdersTable } from '../db/schema.ts'
 import type { Updateable } from 'kysely'
+import { ORDER, type OrderStatus } from '@lanyi/api'
 
-/** Status codes of a transport order. */
-export const ORDER = {
-  CANCELLED: -10,
-  OPEN: 0,
-  TAKEN: 10,
-  EARNEST_PAID: 20,
-  IN_TRANSPORT: 30,
-  DELIVERED: 40,
-  CONFIRMED: 50,
-  PAID_AWAITING_INVOICE: 52,
-  INVOICE_IN_REVIEW: 54,
-  FINISHED: 60,
-  CLOSED: 70,
-} as const
-
-export type OrderStatus = (typeof ORDER)[keyof typeof ORDER]
+/** The status codes are the contract's, so the app and the service name them alike. */
+export { ORDER, type OrderStatus }
 
 /** The names the screens show beside each code. */
 export const ORDER_STATUS_NAME: Record<number, string> = {

@@ -1,4 +1,4 @@
-import type { Envelope } from '@lanyi/api'
+import { ANSWER, type Envelope } from '@lanyi/api'
 
 /** Rows per page of every list. */
 export const PAGE_SIZE = 10
@@ -13,7 +13,7 @@ export function pageWindow(page: number, size = PAGE_SIZE) {
  * the last page, 0 with none.
  */
 export function pageAnswer<T>(rows: T[], size = PAGE_SIZE): Envelope<T[]> {
-  if (rows.length === 0) return { status: 0, msg: '暂无更多数据', data: [] }
-  if (rows.length > size) return { status: 1, msg: '获取成功', data: rows.slice(0, size) }
-  return { status: 2, msg: '获取成功', data: rows }
+  if (rows.length === 0) return { status: ANSWER.FAIL, msg: '暂无更多数据', data: [] }
+  if (rows.length > size) return { status: ANSWER.OK, msg: '获取成功', data: rows.slice(0, size) }
+  return { status: ANSWER.LAST_PAGE, msg: '获取成功', data: rows }
 }

@@ -1,19 +1,10 @@
-import type { Envelope } from '@lanyi/api'
-
-/** Shared outcomes of every call. */
-export const STATUS = {
-  OK: 1,
-  FAIL: 0,
-  LAST_PAGE: 2,
-  NOT_SIGNED_IN: -99,
-  BINDING_MISSING: -2,
-} as const
+import { ANSWER, type Envelope } from '@lanyi/api'
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
-  return { status: STATUS.OK, msg, data }
+  return { status: ANSWER.OK, msg, data }
 }
 
-export function fail(msg: string, status: number = STATUS.FAIL, data?: unknown): Envelope<never> {
+export function fail(msg: string, status: number = ANSWER.FAIL, data?: unknown): Envelope<never> {
   return { status, msg, data: data as never }
 }
 
@@ -21,7 +12,7 @@ export function fail(msg: string, status: number = STATUS.FAIL, data?: unknown):
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly status: number = STATUS.FAIL,
+    readonly status: number = ANSWER.FAIL,
     readonly data?: unknown,
   ) {
     super(message)

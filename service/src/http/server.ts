@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { calls, type CallPath, type Envelope } from '@lanyi/api'
+import { ANSWER, calls, type CallPath, type Envelope } from '@lanyi/api'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { fail, Refusal, SerializedAnswer, STATUS } from './envelope.ts'
+import { fail, Refusal, SerializedAnswer } from './envelope.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
 
 const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -115,7 +115,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     const user = kept instanceof Promise ? await kept : kept
     if (route.role) {
       if (!user || (route.role !== 'any' && user.role !== ROLE_CODE[route.role])) {
-        return fail('请先登录', STATUS.NOT_SIGNED_IN)
+        return fail('请先登录', ANSWER.NOT_SIGNED_IN)
       }
     }
     const parsed = calls[path as CallPath].input.safeParse(fields)
@@ -194,4 +194,4 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
   return app
 }
 
-export { STATUS, Refusal }
+export { Refusal }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { CallInput, CallPath, Envelope } from '@lanyi/api'
+import { ANSWER, calls, type CallData, type CallInput, type CallPath } from '@lanyi/api'
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
 import { openService, type Service } from '../service.ts'
 
@@ -50,11 +50,34 @@ async function freshDatabase(dialect: TestDialect): Promise<{ url: string; drop(
   }
 }
 
+/**
+ * An answer as a test reads it. `data` is typed as the call's successful data: a test reads it
+ * after asserting the status, and a missing one fails the test where it is read.
+ */
+export interface TestAnswer<P extends CallPath> {
+  status: number
+  msg: string
+  data: CallData<P>
+}
+
+/**
+ * Holds a successful answer (status 1 or 2 with data) to the shape its call declares, so that
+ * every service test also checks the contract the app is written against.
+ */
+export function checkAnswer(path: CallPath, body: { status: number; data?: unknown }): void {
+  if ((body.status !== ANSWER.OK && body.status !== ANSWER.LAST_PAGE) || body.data === undefined) return
+  const checked = calls[path].answer.safeParse(body.data)
+  if (!checked.success) {
+    const where = checked.error.issues.map((i) => `${i.path.join('.') || '(data)'}: ${i.message}`).join('; ')
+    throw new Error(`${path} answered data that its declared shape refuses: ${where}`)
+  }
+}
+
 export interface TestService {
   readonly service: Service
   readonly dataDir: string
-  /** Posts a call as the app does: JSON body with the session fields. */
-  call<P extends CallPath>(path: P, fields?: Partial<CallInput<P>> | Record<string, unknown>, token?: string): Promise<Envelope<any>>
+  /** Posts a call as the app does: JSON body with the session fields; a successful answer is checked against its declared shape. */
+  call<P extends CallPath>(path: P, fields?: Partial<CallInput<P>> | Record<string, unknown>, token?: string): Promise<TestAnswer<P>>
   /** Posts any body to any path, for malformed-input cases. */
   raw(path: string, payload: string | Buffer | Record<string, unknown>, contentType?: string): Promise<{ statusCode: number; body: string }>
   /** Signs in a phone as a role through the real SMS-code path and answers the token. */
@@ -106,7 +129,9 @@ export function useTestService(dialect: TestDialect, { shared = false, env = {} 
         payload: { ...fields, userToken: token, loginType: 2, userType: '' },
       })
       if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`)
-      return res.json()
+      const body = res.json()
+      checkAnswer(path, body)
+      return body
     },
     async raw(path, payload, contentType = 'application/json') {
       const res = await service!.app.inject({

@@ -1,4 +1,4 @@
-import type { ConsignorOrderDetail, OrderFormValues } from '@lanyi/api'
+import { ANSWER, type ConsignorOrderDetail, type OrderFormValues } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connect.ts'
 import { checkOrderForm, insertOrder, saveStops, type CheckedOrderForm } from '../../domain/orderForm.ts'
@@ -6,15 +6,13 @@ import { loadOrder, loadStops, orderRecord, type OrderRow, type StopRow } from '
 import { moveOrder, ORDER, statusName } from '../../domain/orderStatus.ts'
 import { ownerCard } from '../../domain/ownerCard.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
+import { REALNAME } from '../../domain/realname.ts'
 import { formatDateTime } from '../../domain/time.ts'
 import { fileUrl } from '../../domain/uploads.ts'
-import { ok, Refusal, STATUS } from '../../http/envelope.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
 import { userRoute, type ServiceModule, type UserCallContext } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
 
-/** Answers of posting that send the consignor elsewhere first. */
-const NEEDS = { REALNAME: -1, INVOICE_DETAILS: -3 } as const
-const REALNAME_APPROVED = 2
 
 type PostingCall = 'consignor/createorder' | 'consignor/modifyorder'
 
@@ -25,10 +23,10 @@ type PostingCall = 'consignor/createorder' | 'consignor/modifyorder'
  * has no such way and shows only a refusal of status 0, so changing answers that instead.
  */
 async function prepareOrder(ctx: UserCallContext<PostingCall>, form: OrderFormValues, realnameStatus: number): Promise<CheckedOrderForm> {
-  if (!ctx.user.tel) throw new Refusal('请先绑定手机号', STATUS.BINDING_MISSING)
+  if (!ctx.user.tel) throw new Refusal('请先绑定手机号', ANSWER.BINDING_MISSING)
   if ((await getSetting(ctx.db, 'consignorRealnameRequired')) === '1') {
     const me = await ctx.db.selectFrom('users').select('realname_status').where('id', '=', ctx.user.id).executeTakeFirstOrThrow()
-    if (me.realname_status !== REALNAME_APPROVED) throw new Refusal('请先完成实名认证', realnameStatus)
+    if (me.realname_status !== REALNAME.APPROVED) throw new Refusal('请先完成实名认证', realnameStatus)
   }
   const checked = await checkOrderForm(ctx.db, form, ctx.now())
   if (form.need_invoice === 1) {
@@ -37,7 +35,7 @@ async function prepareOrder(ctx: UserCallContext<PostingCall>, form: OrderFormVa
       .select(['title', 'tax_no'])
       .where('user_id', '=', ctx.user.id)
       .executeTakeFirst()
-    if (!kept?.title || !kept.tax_no) throw new Refusal('请先完善发票信息', NEEDS.INVOICE_DETAILS)
+    if (!kept?.title || !kept.tax_no) throw new Refusal('请先完善发票信息', ANSWER.NEEDS_INVOICE_DETAILS)
   }
   return checked
 }
@@ -72,14 +70,14 @@ function detailView(request: FastifyRequest, order: OrderRow, stops: StopRow[], 
 
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/createorder', 'consignor', async (ctx) => {
-    const checked = await prepareOrder(ctx, ctx.input, NEEDS.REALNAME)
+    const checked = await prepareOrder(ctx, ctx.input, ANSWER.NEEDS_VERIFICATION)
     const id = await insertOrder(ctx.db, ctx.user.id, checked, ctx.now())
     return ok({ id }, '发布成功')
   }),
 
   userRoute('consignor/modifyorder', 'consignor', async (ctx) => {
     const { id, ...form } = ctx.input
-    const checked = await prepareOrder(ctx, form, STATUS.FAIL)
+    const checked = await prepareOrder(ctx, form, ANSWER.FAIL)
     await ctx.db.transaction().execute(async (trx) => {
       // Still at 0 and still the caller's: a conditional update, so a taking in between wins.
       const changed = await moveOrder(trx, id, ORDER.OPEN, ORDER.OPEN, checked.columns, { consignorId: ctx.user.id }, ctx.now())

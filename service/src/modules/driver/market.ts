@@ -1,6 +1,7 @@
 import type { CallFields, MarketRow } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
-import { ok, Refusal, STATUS } from '../../http/envelope.ts'
+import { ANSWER } from '@lanyi/api'
+import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/connect.ts'
@@ -13,6 +14,7 @@ import { hasUnfinishedOrder } from '../../domain/driverOrders.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
+import { REALNAME } from '../../domain/realname.ts'
 import { formatDateTime } from '../../domain/time.ts'
 import { fileUrl } from '../../domain/uploads.ts'
 import { getNumberSetting } from '../../settings.ts'
@@ -165,8 +167,8 @@ export const routes: ServiceModule['routes'] = [
       if (ctx.dialect === 'postgres') me = me.forUpdate()
       const owner = await me.executeTakeFirstOrThrow()
       // A phone comes first, as for posting: without one the verification could not be reviewed.
-      if (!owner.tel) throw new Refusal('请先绑定手机号', STATUS.BINDING_MISSING)
-      if (owner.realname_status !== 2) throw new Refusal('请先完成实名认证', -1)
+      if (!owner.tel) throw new Refusal('请先绑定手机号', ANSWER.BINDING_MISSING)
+      if (owner.realname_status !== REALNAME.APPROVED) throw new Refusal('请先完成实名认证', ANSWER.NEEDS_VERIFICATION)
       if (owner.deposit_fen <= 0) throw new Refusal('请先缴纳保证金，缴纳后即可接单')
       if (await hasUnfinishedOrder(trx, ctx.user.id)) throw new Refusal('您还有未完成的运单，完成后才能接新的订单')
       const taken = await moveOrder(
