@@ -4,7 +4,7 @@ import './theme.css'
 import App from './App.vue'
 import { ENTRY_PATH } from '@/core/screens'
 import { startPush } from '@/core/launch'
-import { handleBackKey, handleForeground, isScreenPath, reLaunch } from '@/core/navigator'
+import { handleBackKey, handleForeground, isScreenUrl, openUrl } from '@/core/navigator'
 import { loadSession } from '@/core/session'
 import { installPlatform, loadPlatform, platform } from '@/platform'
 
@@ -24,9 +24,9 @@ async function start() {
   platform.app.onBack(handleBackKey)
   platform.app.onForeground(handleForeground)
   const address = location.pathname + location.search
-  const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenPath(address) ? address : ENTRY_PATH
+  const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenUrl(address) ? address : ENTRY_PATH
   createApp(App).mount('#app')
-  await reLaunch(first)
+  await openUrl(first, 'relaunch')
   // The start-up picture stays until the first screen is drawn.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
 }

@@ -1,7 +1,9 @@
 import type { CallData, CallInput, CallPath, Envelope } from '@lanyi/api'
 import { config } from './config.ts'
-import { redirectTo, navigateTo } from './navigator.ts'
-import { session, storedRole } from './session.ts'
+import { redirectTo } from './navigator.ts'
+import { ROLE_CHOOSER, roleOf } from './roles.ts'
+import type { ScreenPath } from './screens.ts'
+import { session } from './session.ts'
 import { util } from './util.ts'
 
 /**
@@ -14,9 +16,8 @@ export const NO_ENVELOPE = -100
 const NO_ENVELOPE_MSG = '网络异常，请稍后重试'
 
 /** The login screen of the stored role; the role chooser when none is stored. */
-export function loginPathOfStoredRole(): string {
-  const role = storedRole()
-  return role === 1 ? '/page2/consignor/login/login' : role === 2 ? '/page3/owner/login/login' : '/pages/index/change'
+export function loginPathOfStoredRole(): ScreenPath {
+  return roleOf(session.get('userType'))?.login ?? ROLE_CHOOSER
 }
 
 function isEnvelope(value: unknown): value is Envelope {
@@ -28,9 +29,8 @@ function handleShared(envelope: Envelope): void {
   if (envelope.status === -99) {
     void redirectTo(loginPathOfStoredRole())
   } else if (envelope.status === -2) {
-    // The binding screen this points at is not a screen of the app, so nothing opens; the
-    // calling screens that expect -2 open their own bind-phone screen.
-    util.errorToShow(envelope.msg, () => void navigateTo('/pages/user/set/bindemail'))
+    // Only the message: the calling screens that expect -2 open their own bind-phone screen.
+    util.errorToShow(envelope.msg)
   }
 }
 

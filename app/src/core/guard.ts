@@ -1,13 +1,14 @@
 import { platform } from '@/platform'
 import { api } from './api.ts'
 import { redirectTo } from './navigator.ts'
-import { session, storedRole } from './session.ts'
+import { ROLE_CHOOSER, roleOf } from './roles.ts'
+import type { ScreenPath } from './screens.ts'
+import { session } from './session.ts'
 
 /** The home of the stored role when signed in; the role chooser otherwise. */
-export function startPath(): string {
-  if (!session.get('userToken')) return '/pages/index/change'
-  const role = storedRole()
-  return role === 1 ? '/page2/consignor/index/index' : role === 2 ? '/page3/owner/index/index' : '/pages/index/change'
+export function startPath(): ScreenPath {
+  if (!session.get('userToken')) return ROLE_CHOOSER
+  return roleOf(session.get('userType'))?.home ?? ROLE_CHOOSER
 }
 
 /** The guard screen's load: upload the push id, check notifications, keep the invitation text. */

@@ -1,5 +1,5 @@
 import { platform, type PushMessage } from '@/platform'
-import { isScreenPath, navigateTo } from './navigator.ts'
+import { openUrl } from './navigator.ts'
 import { session } from './session.ts'
 
 /** How often the push client id is asked for until the push service has one. */
@@ -31,7 +31,7 @@ export function startPush(): () => void {
       return
     }
     // Only screens of the app open; a message can never name anything else.
-    if (linkurl && isScreenPath(linkurl)) void navigateTo(linkurl)
+    if (linkurl) void openUrl(linkurl)
   })
   return () => clearInterval(timer)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 
-import { handleBackKey, handleForeground, interceptBack, navigateBack, navigateTo, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
+import { handleBackKey, handleForeground, interceptBack, navigateBack, navigateTo, openUrl, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
 import { useScreen } from './screen.ts'
 import { openScreen, settle, stackPaths, topUrl } from '@/test/screen'
 import ConsignorTabbar from '@/components/tabbar/ConsignorTabbar.vue'
@@ -17,12 +17,12 @@ describe('the screen stack', () => {
     await openScreen('/page2/consignor/login/login?x=1')
     expect(hookLog).toEqual(['list load {"x":"1"}', 'list show'])
     const steps: Array<[string, () => Promise<void>, string[]]> = [
-      ['push', () => navigateTo('/page3/owner/login/login?id=7'), ['list hide', 'detail load {"id":"7"}', 'detail show']],
+      ['push', () => navigateTo('/page3/owner/login/login', { id: 7 }), ['list hide', 'detail load {"id":"7"}', 'detail show']],
       // A second instance of the same screen is a separate live entry.
-      ['push again', () => navigateTo('/page3/owner/login/login?id=8'), ['detail hide', 'detail load {"id":"8"}', 'detail show']],
+      ['push again', () => navigateTo('/page3/owner/login/login', { id: 8 }), ['detail hide', 'detail load {"id":"8"}', 'detail show']],
       ['back', () => navigateBack(), ['detail unload', 'detail show']],
-      ['replace', () => redirectTo('/page2/consignor/login/login?x=2'), ['detail unload', 'list load {"x":"2"}', 'list show']],
-      ['relaunch', () => reLaunch('/page3/owner/login/login?id=9'), ['list unload', 'list unload', 'detail load {"id":"9"}', 'detail show']],
+      ['replace', () => redirectTo('/page2/consignor/login/login', { x: 2 }), ['detail unload', 'list load {"x":"2"}', 'list show']],
+      ['relaunch', () => reLaunch('/page3/owner/login/login', { id: 9 }), ['list unload', 'list unload', 'detail load {"id":"9"}', 'detail show']],
     ]
     for (const [name, step, expected] of steps) {
       hookLog.length = 0
@@ -58,8 +58,10 @@ describe('the screen stack', () => {
   it('opens nothing for a path outside the screen map', async () => {
     await openScreen('/pages/index/change')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await navigateTo('/pages/user/set/bindemail')
-    await redirectTo('javascript:alert(1)')
+    // @ts-expect-error a misspelt screen path fails the type check; at run time it opens nothing
+    await navigateTo('/page3/owner/oder/detail')
+    await openUrl('/pages/user/set/bindemail')
+    await openUrl('javascript:alert(1)', 'replace')
     expect(stackPaths()).toEqual(['/pages/index/change'])
     expect(warn).toHaveBeenCalled()
   })
@@ -78,7 +80,7 @@ describe('the screen stack', () => {
   it('goes back as many screens as the browser went back, and shows the platform each depth', async () => {
     await openScreen('/pages/index/change')
     await navigateTo('/page3/owner/login/login')
-    await navigateTo('/pages/index/kefu/index?from=2')
+    await navigateTo('/pages/index/kefu/index', { from: 2 })
     expect(phone.shown).toEqual({ depth: 3, url: '/pages/index/kefu/index?from=2' })
     handleBackKey(2)
     await settle()
@@ -150,7 +152,7 @@ describe('tab bars', () => {
     await mine.trigger('click')
     await settle()
     expect(topUrl()).toBe('/page3/owner/order/index')
-    await navigateTo('/page3/owner/order/detail?id=1')
+    await navigateTo('/page3/owner/order/detail', { id: 1 })
     await home.trigger('click')
     await settle()
     expect(stackPaths()).toEqual(['/page3/owner/index/index'])

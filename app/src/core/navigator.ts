@@ -1,6 +1,6 @@
 import { type Component, markRaw, ref, type Ref, shallowReactive } from 'vue'
 import { platform } from '@/platform'
-import { type ScreenInfo, screenInfo } from './screens.ts'
+import { type ScreenInfo, type ScreenPath, screenInfo } from './screens.ts'
 
 /**
  * The stack of live screens. Every push makes a fresh entry (two order details are two live
@@ -13,6 +13,15 @@ import { type ScreenInfo, screenInfo } from './screens.ts'
  */
 
 export type Query = Record<string, string>
+
+/** The query a screen is opened with; numbers are written as text. */
+export type QueryInput = Readonly<Record<string, string | number>>
+
+/** A screen to open, when one piece of code decides it for another (a role table, a host). */
+export interface ScreenTarget {
+  path: ScreenPath
+  query?: QueryInput
+}
 
 export interface ScreenHooks {
   /** Once, with the query of the path that opened the screen. */
@@ -77,8 +86,18 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
-async function makeEntry(url: string): Promise<StackEntry | undefined> {
-  const { path, query } = parseUrl(url)
+/** The query as the address shows it: `?id=5&type=1`, or nothing. */
+function searchOf(query: Query): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+function textQuery(query: QueryInput = {}): Query {
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+}
+
+async function makeEntry(path: string, query: Query, search = searchOf(query)): Promise<StackEntry | undefined> {
+  // Typed callers can only name screens of the map; this stops what the types cannot see.
   const info = screenInfo(path)
   if (!info) {
     console.warn(`[navigator] no screen at ${path}; nothing opened`)
@@ -91,7 +110,7 @@ async function makeEntry(url: string): Promise<StackEntry | undefined> {
     key: nextKey++,
     path,
     query,
-    url: path + (url.includes('?') ? `?${url.split('?', 2)[1]}` : ''),
+    url: path + search,
     info,
     component: markRaw(component),
     hooks: {},
@@ -131,34 +150,56 @@ function run<T>(op: () => Promise<T>): Promise<T> {
   })
 }
 
-/** Pushes the screen at `url` on top. */
-export function navigateTo(url: string): Promise<void> {
-  return run(async () => {
-    const entry = await makeEntry(url)
-    if (!entry) return
-    top()?.hooks.onHide?.()
-    stack.push(entry)
-  })
-}
+type Move = 'push' | 'replace' | 'relaunch'
 
-/** Replaces the top screen with the one at `url`. */
-export function redirectTo(url: string): Promise<void> {
-  return run(async () => {
-    const entry = await makeEntry(url)
-    if (!entry) return
+function place(how: Move, entry: StackEntry): void {
+  if (how === 'push') {
+    top()?.hooks.onHide?.()
+  } else if (how === 'replace') {
     const old = stack.pop()
     if (old) unload(old)
-    stack.push(entry)
+  } else {
+    for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
+    stack.splice(0, stack.length)
+  }
+  stack.push(entry)
+}
+
+function open(how: Move, make: () => Promise<StackEntry | undefined>): Promise<void> {
+  return run(async () => {
+    const entry = await make()
+    if (entry) place(how, entry)
   })
 }
 
-/** Empties the stack and opens the screen at `url` as its only member. */
-export function reLaunch(url: string): Promise<void> {
-  return run(async () => {
-    const entry = await makeEntry(url)
-    if (!entry) return
-    for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
-    stack.splice(0, stack.length, entry)
+/** Pushes the screen at `path` on top. */
+export function navigateTo(path: ScreenPath, query?: QueryInput): Promise<void> {
+  return open('push', () => makeEntry(path, textQuery(query)))
+}
+
+/** Replaces the top screen with the one at `path`. */
+export function redirectTo(path: ScreenPath, query?: QueryInput): Promise<void> {
+  return open('replace', () => makeEntry(path, textQuery(query)))
+}
+
+/** Empties the stack and opens the screen at `path` as its only member. */
+export function reLaunch(path: ScreenPath, query?: QueryInput): Promise<void> {
+  return open('relaunch', () => makeEntry(path, textQuery(query)))
+}
+
+/** Opens a target decided elsewhere (a role table, a host's choice). */
+export function openTarget(how: Move, target: ScreenTarget): Promise<void> {
+  return open(how, () => makeEntry(target.path, textQuery(target.query)))
+}
+
+/**
+ * Opens an address that came from outside the code (a push message, a banner, a web page, the
+ * browser's address): checked against the screen map when it runs; anything else opens nothing.
+ */
+export function openUrl(url: string, how: Move = 'push'): Promise<void> {
+  return open(how, () => {
+    const { path, query } = parseUrl(url)
+    return makeEntry(path, query, url.includes('?') ? `?${url.split('?', 2)[1]}` : '')
   })
 }
 
@@ -214,8 +255,25 @@ export function currentEntry(): StackEntry | undefined {
   return top()
 }
 
-/** Whether a path is a screen of the map (outside input may name only those). */
-export function isScreenPath(url: string): boolean {
+/** The entry is still in the stack: not closed, replaced or relaunched away. */
+export function inStack(entry: StackEntry): boolean {
+  return !entry.unloaded && stack.includes(entry)
+}
+
+/**
+ * Binds a follow-up (what runs once a message has been read) to the screen on top now: when
+ * that screen has left the stack by the time it runs, it is dropped, so that it never acts on
+ * the screen the user has gone to since.
+ */
+export function whileOnScreen(then: () => void): () => void {
+  const entry = top()
+  return () => {
+    if (!entry || inStack(entry)) then()
+  }
+}
+
+/** Whether an address from outside names a screen of the map (outside input may name only those). */
+export function isScreenUrl(url: string): boolean {
   return screenInfo(parseUrl(url).path) !== undefined
 }
 

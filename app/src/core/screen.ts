@@ -1,11 +1,12 @@
 import { inject, type InjectionKey, onMounted } from 'vue'
-import { type Query, type ScreenHooks, screenMounted, type StackEntry, syncAddress } from './navigator.ts'
+import { currentEntry, inStack, type Query, type ScreenHooks, screenMounted, type StackEntry, syncAddress } from './navigator.ts'
 
 export const ENTRY_KEY: InjectionKey<StackEntry> = Symbol('screen entry')
 
 /**
- * A screen's one line to the navigator: registers its lifecycle hooks and gives it its query
- * and title. Call it once in the screen's `<script setup>`.
+ * A screen's line to the navigator: registers its lifecycle hooks and gives it its query, its
+ * title and whether it is still there. Call it in the screen's `<script setup>`; a composable
+ * the screen calls may call it too (without hooks) to ask about its screen after an answer.
  */
 export function useScreen(hooks: ScreenHooks = {}) {
   const entry = inject(ENTRY_KEY)
@@ -19,5 +20,9 @@ export function useScreen(hooks: ScreenHooks = {}) {
       entry.title.value = title
       syncAddress()
     },
+    /** The screen is still in the stack (false once it has been closed or replaced). */
+    alive: () => inStack(entry),
+    /** The screen is the one shown: in the stack and on top. */
+    onTop: () => inStack(entry) && currentEntry() === entry,
   }
 }

@@ -15,9 +15,9 @@ export interface ScreenInfo {
   refresh?: true
 }
 
-export const ENTRY_PATH = '/pages/index/guard'
+export const ENTRY_PATH: ScreenPath = '/pages/index/guard'
 
-export const screens: Record<string, ScreenInfo> = {
+export const screens = {
   '/pages/index/guard': { title: '蓝驿货运', bar: 'none' },
   '/pages/index/change': { title: '选择用户身份', bar: 'own' },
   '/pages/index/news/index': { title: '文章列表', bar: 'orange' },
@@ -130,8 +130,16 @@ export const screens: Record<string, ScreenInfo> = {
   '/page3/owner/wallet/deposit': { title: '保证金', bar: 'orange' },
   '/page3/owner/order/invoiceinfo': { title: '发票信息', bar: 'orange' },
   '/page3/owner/order/invoicelist': { title: '发票记录', bar: 'orange' },
+} satisfies Record<string, ScreenInfo>
+
+/** A path of the screen map: what the navigator opens. A misspelt path fails the type check. */
+export type ScreenPath = keyof typeof screens
+
+/** Whether a path from outside (a push message, a banner, a web page) names a screen of the map. */
+export function isScreenPath(path: string): path is ScreenPath {
+  return Object.prototype.hasOwnProperty.call(screens, path)
 }
 
 export function screenInfo(path: string): ScreenInfo | undefined {
-  return Object.prototype.hasOwnProperty.call(screens, path) ? screens[path] : undefined
+  return isScreenPath(path) ? screens[path] : undefined
 }

@@ -50,9 +50,3 @@ export const session = {
     platform.storage.write(key, value === null ? JSON.stringify(null) : JSON.stringify(value))
   },
 }
-
-/** The stored role as a number (0 when none). */
-export function storedRole(): 0 | 1 | 2 {
-  const role = Number(session.get('userType'))
-  return role === 1 || role === 2 ? role : 0
-}

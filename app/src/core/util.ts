@@ -1,7 +1,7 @@
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
-import { navigateTo, prePage } from './navigator.ts'
-import { session, type SessionKey, type SessionKeys } from './session.ts'
+import { navigateTo, openUrl, whileOnScreen } from './navigator.ts'
 
 /** How long a short message stays, and how long a screen waits after it before moving on. */
 export const MESSAGE_MS = 1500
@@ -23,17 +23,20 @@ let loadingShown = false
 
 /** The helpers every screen uses for messages, money, links and the session store. */
 export const util = {
-  /** A short message without buttons; `then` runs once the message has been read. */
+  /**
+   * A short message without buttons; `then` runs once the message has been read, unless the
+   * screen it was shown over has left the stack by then.
+   */
   errorToShow(message: string, then?: () => void): void {
     loadingShown = false
     showToast({ message, duration: MESSAGE_MS, wordBreak: 'break-word' })
-    if (then) setTimeout(then, MESSAGE_MS)
+    if (then) setTimeout(whileOnScreen(then), MESSAGE_MS)
   },
   /** As `errorToShow`, with a success look. */
   successToShow(message: string, then?: () => void): void {
     loadingShown = false
     showSuccessToast({ message, duration: MESSAGE_MS })
-    if (then) setTimeout(then, MESSAGE_MS)
+    if (then) setTimeout(whileOnScreen(then), MESSAGE_MS)
   },
   /** A loading indicator that names the action ("提交中", "加载中" …) and blocks taps. */
   loading(message: string): void {
@@ -45,6 +48,25 @@ export const util = {
     if (!loadingShown) return
     loadingShown = false
     closeToast()
+  },
+  /**
+   * Runs `fn` under the loading indicator and closes it on every path (an answer, a failure,
+   * a throw). A message that has already replaced the indicator is left to be read.
+   */
+  async withLoading<T>(text: string, fn: () => Promise<T>): Promise<T> {
+    util.loading(text)
+    try {
+      return await fn()
+    } finally {
+      if (loadingShown) util.hideLoading()
+    }
+  },
+  /** The "提示信息" question before an irreversible step: true when the user agreed. */
+  confirm(question: string): Promise<boolean> {
+    return showConfirmDialog({ title: '提示信息', message: question }).then(
+      () => true,
+      () => false,
+    )
   },
   /** An amount as text with `digits` decimals ("12.5" → "12.50"); not a number reads as 0. */
   formatMoney(amount: number | string | null | undefined, digits = 2, symbol = ''): string {
@@ -60,18 +82,12 @@ export const util = {
   navToUrl(url: string, linkType: number | string = 2, title = ''): void {
     if (!url) return
     if (Number(linkType) === 2) {
-      void navigateTo(`/pages/web/index?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`)
+      void navigateTo('/pages/web/index', { url, title })
     } else if (Number(linkType) === 1) {
-      void navigateTo(url)
+      // The link comes from the service (a banner, an article): only screens of the map open.
+      void openUrl(url)
     }
   },
-  get<K extends SessionKey>(key: K): SessionKeys[K] | '' {
-    return session.get(key)
-  },
-  set<K extends SessionKey>(key: K, value: SessionKeys[K]): void {
-    session.set(key, value)
-  },
-  prePage,
   /** A record's time (unix seconds, or text as the service wrote it) as "2026-12-22 09:05:00". */
   timeToDateTime(time: number | string): string {
     const d = toDate(time)

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import ScreenStack from '@/core/ScreenStack.vue'
-import { currentEntry, navigatorIdle, reLaunch, stack } from '@/core/navigator'
+import { currentEntry, navigatorIdle, openUrl, stack } from '@/core/navigator'
 import { session, type SessionKey, type SessionKeys } from '@/core/session'
 import { util } from '@/core/util'
 
@@ -37,7 +37,7 @@ export async function openScreen(url: string, stored: Partial<{ [K in SessionKey
   unmountScreens()
   const wrapper = mount(ScreenStack, { attachTo: document.body })
   mounted.push(wrapper)
-  await reLaunch(url)
+  await openUrl(url, 'relaunch')
   await settle()
   return wrapper
 }

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import type { OwnerOrderDetail } from '@lanyi/api'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import { api } from '@/core/api'
-import { navigateTo } from '@/core/navigator'
+import { navigateTo, openTarget, type ScreenTarget } from '@/core/navigator'
+import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
 
 /** How often the open collection QR code asks whether the freight has been paid. */
 export const PAYMENT_POLL_MS = 3000
-
-/** Asks the "提示信息" question; true when the owner agreed. */
-export const agree = (message: string) => showConfirmDialog({ title: '提示信息', message }).then(() => true, () => false)
 
 /** The freight is paid: at 60 when no invoice is wanted, at 52 (the invoice is due) when one is. */
 export const freightPaid = (o: Pick<OwnerOrderDetail, 'need_invoice' | 'status'>) =>
@@ -36,9 +32,9 @@ export interface CarryingHost {
   /** A payment poll's record takes the place of the shown order. */
   replace(order: OwnerOrderDetail): void
   /** The payment screen that "同意" in the contract dialog opens. */
-  payUrl(id: number | string): string
+  payScreen(id: number | string): ScreenTarget
   /** The cargo photo screen that "开始运输" opens. */
-  photosUrl(id: number | string): string
+  photosScreen(id: number | string): ScreenTarget
   /** After "取消订单" succeeded, once its message has been read. */
   afterCancel(): void
   /** After the earnest count-down ended and the service cancelled the order. */
@@ -63,8 +59,7 @@ export function useCarrying(host: CarryingHost) {
     contractContent: '',
   })
   let timer: ReturnType<typeof setInterval> | undefined
-  /** The screen has gone: a follow-up still waiting for its message must not act on another screen. */
-  let gone = false
+  const screen = useScreen()
 
   async function showContract(): Promise<void> {
     util.loading('加载中')
@@ -81,20 +76,20 @@ export function useCarrying(host: CarryingHost) {
 
   function contractAccept(): void {
     state.contractShow = false
-    void navigateTo(host.payUrl(host.id()))
+    void openTarget('push', host.payScreen(host.id()))
   }
 
   async function act(question: string, path: 'driver/canceltransportorder' | 'driver/confirmtransportorder', then: () => void) {
-    if (!(await agree(question))) return
+    if (!(await util.confirm(question))) return
     const res = await api.post(path, { id: host.id() })
-    if (res.status === 1) util.errorToShow(res.msg, () => gone || then())
+    if (res.status === 1) util.errorToShow(res.msg, then)
   }
 
   const cancel = () => act('您确定要取消该订单吗？', 'driver/canceltransportorder', host.afterCancel)
   const confirm = () => act('您确定该订单已经送达吗？', 'driver/confirmtransportorder', host.reload)
 
   async function countDownFinish(): Promise<void> {
-    if ((await cancelExpired(host.id())) && !gone) host.afterExpiry()
+    if ((await cancelExpired(host.id())) && screen.alive()) host.afterExpiry()
   }
 
   function stopPoll(): void {
@@ -122,7 +117,7 @@ export function useCarrying(host: CarryingHost) {
 
   async function getQrcode(): Promise<void> {
     if (state.payUrl) return openQr()
-    if (!(await agree('确定要出示收款二维码吗？'))) return
+    if (!(await util.confirm('确定要出示收款二维码吗？'))) return
     const res = await api.post('pay/transportorderqrcode', { id: host.id() })
     if (res.status === 1 && res.data) {
       state.payUrl = res.data.billQRCode
@@ -149,14 +144,11 @@ export function useCarrying(host: CarryingHost) {
     countDownFinish,
     getQrcode,
     close,
-    startTransport: () => void navigateTo(host.photosUrl(id())),
-    uploadInvoice: () => void navigateTo(`/page3/owner/order/invoice?id=${id()}`),
-    evaluate: () => void navigateTo(`/page3/owner/evaluate/create?id=${id()}`),
-    /** The screen goes: the poll stops, and no follow-up acts any more. */
-    stop: () => {
-      gone = true
-      stopPoll()
-    },
+    startTransport: () => void openTarget('push', host.photosScreen(id())),
+    uploadInvoice: () => void navigateTo('/page3/owner/order/invoice', { id: id() }),
+    evaluate: () => void navigateTo('/page3/owner/evaluate/create', { id: id() }),
+    /** The screen goes: the poll stops. */
+    stop: stopPoll,
   }
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { navigateBack, navigateTo } from '@/core/navigator'
+import { navigateBack, navigateTo, openUrl } from '@/core/navigator'
 import { messages, openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
-import { CONSIGNOR_ACCOUNT, OWNER_ACCOUNT } from './roles.ts'
+import { CONSIGNOR, OWNER } from '@/core/roles'
 import { usePhoneCheck } from './usePhoneCheck.ts'
 
 const tap = async (app: VueWrapper, selector: string) => {
@@ -58,7 +58,7 @@ describe.each([
     vi.useFakeTimers()
     service.on(call, { status: 1, msg: '绑定成功' })
     const app = await openScreen('/pages/index/kefu/index')
-    await navigateTo(`${path}?source=shop`)
+    await openUrl(`${path}?source=shop`)
     await settle()
     expect(topScreen(app).find('.bindtel__recode').exists()).toBe(false)
     await type(app, 'tel', '13712345678')
@@ -160,8 +160,8 @@ describe('the bind-phone code button', () => {
 })
 
 describe.each([
-  ['consignor', CONSIGNOR_ACCOUNT, '/page2/consignor/set/bindtel?is_new=1'],
-  ['owner', OWNER_ACCOUNT, '/page3/owner/set/bindtel?is_new=1'],
+  ['consignor', CONSIGNOR, '/page2/consignor/set/bindtel?is_new=1'],
+  ['owner', OWNER, '/page3/owner/set/bindtel?is_new=1'],
 ])('the phone check of the %s main screens', (_role, role, bindtel) => {
   it.each([
     ['an account without a phone is relaunched at the bind-phone screen', 0, [bindtel]],

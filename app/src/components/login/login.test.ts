@@ -59,7 +59,7 @@ describe.each([
   it('sends a new account to the bind-referrer screen in place of the login screen', async () => {
     service.on(call, { status: 1, msg: '登录成功', data: { token: 'tok-2', is_new: 1 } })
     const app = await openScreen('/pages/index/change')
-    await (await import('@/core/navigator')).navigateTo(path)
+    await (await import('@/core/navigator')).openUrl(path)
     await settle()
     await fill(app, '13812345678', '123456', true)
     await tap(app, '.login__submit')

@@ -6,14 +6,14 @@ import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { useCodeCountdown } from '@/components/form/useCodeCountdown'
-import type { AccountRole } from './roles.ts'
+import type { Role } from '@/core/roles'
 
 /**
  * Binding a phone to the signed-in account by SMS code, with an invitation code for a new
  * account. Opened from elsewhere (`source`), success goes back there; otherwise to the user
  * centre in place of this screen.
  */
-export function useBindTel(role: Pick<AccountRole, 'bindCall' | 'userCentrePath'>) {
+export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
   const state = reactive({
     is_new: 0,
     source: '',
@@ -54,7 +54,7 @@ export function useBindTel(role: Pick<AccountRole, 'bindCall' | 'userCentrePath'
     const res = await api.post(role.bindCall, { tel: state.tel, code: state.code, re_code: state.re_code })
     util.hideLoading()
     if (res.status !== 1) return util.errorToShow(res.msg)
-    util.errorToShow(res.msg, () => void (state.source ? navigateBack() : redirectTo(role.userCentrePath)))
+    util.errorToShow(res.msg, () => void (state.source ? navigateBack() : redirectTo(role.userCentre)))
   }
 
   return { state, sendmsg: countdown.tips, counting: countdown.running, onLoad, sendSms, confirm }

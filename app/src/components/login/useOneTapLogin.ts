@@ -5,13 +5,13 @@ import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
 import { navToNewsDetail } from './useSmsLogin.ts'
-import type { AccountRole } from './roles.ts'
+import type { Role } from '@/core/roles'
 
 /**
  * The one-tap phone login: a WeChat session is opened when the screen opens (`wxAppLogin`); the
  * phone WeChat then grants signs the user in to the role's account of that phone.
  */
-export function useOneTapLogin(role: Pick<AccountRole, 'oneTapCall' | 'homePath' | 'loginPath'>) {
+export function useOneTapLogin(role: Pick<Role, 'oneTapCall' | 'home' | 'login'>) {
   const state = reactive({ openId: '', unionId: '', sessionKey: '', isAgree: false })
 
   async function wxAppLogin() {
@@ -35,7 +35,7 @@ export function useOneTapLogin(role: Pick<AccountRole, 'oneTapCall' | 'homePath'
     })
     if (res.status !== 1 || !res.data) return util.errorToShow(res.msg)
     session.set('userToken', res.data.token)
-    void redirectTo(role.homePath)
+    void redirectTo(role.home)
   }
 
   /** "手机号一键登录": WeChat's phone-number grant, handed to `onGetPhoneNumber`. */
@@ -50,7 +50,7 @@ export function useOneTapLogin(role: Pick<AccountRole, 'oneTapCall' | 'homePath'
     state.isAgree = ticked.length > 0
   }
 
-  const otherNumber = () => void navigateTo(role.loginPath)
+  const otherNumber = () => void navigateTo(role.login)
 
   return { state, wxAppLogin, onGetPhoneNumber, phoneButton, radioChange, otherNumber, navToNewsDetail }
 }

@@ -1,15 +1,15 @@
 import { api } from '@/core/api'
 import { reLaunch } from '@/core/navigator'
-import type { AccountRole } from './roles.ts'
+import type { Role } from '@/core/roles'
 
 /**
  * The phone test of the main screens: an account without a phone (`func/checktel` answers 0)
  * is relaunched at the role's bind-phone screen. Call `checkTel()` when the screen loads.
  */
-export function usePhoneCheck(role: Pick<AccountRole, 'bindTelPath'>) {
+export function usePhoneCheck(role: Pick<Role, 'bindTel'>) {
   async function checkTel(): Promise<void> {
     const res = await api.post('func/checktel')
-    if (res.status === 0) void reLaunch(`${role.bindTelPath}?is_new=1`)
+    if (res.status === 0) void reLaunch(role.bindTel, { is_new: 1 })
   }
   return { checkTel }
 }

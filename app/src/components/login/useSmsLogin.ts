@@ -1,36 +1,12 @@
 import { reactive } from 'vue'
-import type { CallPath } from '@lanyi/api'
 import { api } from '@/core/api'
 import { config } from '@/core/config'
 import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'
 import { reLaunch, redirectTo } from '@/core/navigator'
+import type { Role } from '@/core/roles'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { useCodeCountdown } from '@/components/form/useCodeCountdown'
-
-/** What makes the consignor's and the owner's login screens differ. */
-export interface LoginRole {
-  call: Extract<CallPath, 'login/index' | 'login/owner'>
-  userType: 1 | 2
-  /** Where a just-created account goes (replacing the login screen). */
-  newAccountPath: string
-  /** Where a known account goes (relaunch). */
-  homePath: string
-}
-
-export const CONSIGNOR_LOGIN: LoginRole = {
-  call: 'login/index',
-  userType: 1,
-  newAccountPath: '/page2/consignor/set/bindreid',
-  homePath: '/page2/consignor/index/index',
-}
-
-export const OWNER_LOGIN: LoginRole = {
-  call: 'login/owner',
-  userType: 2,
-  newAccountPath: '/page3/owner/set/bindreid',
-  homePath: '/page3/owner/index/index',
-}
 
 /** The agreement pages the login, one-tap login and settings screens open, by number. */
 export const AGREEMENT_PAGES: Record<number, { page: string; title: string }> = {
@@ -47,8 +23,11 @@ export function navToNewsDetail(n: number): void {
   if (target) util.navToUrl(`${config.webUrl}/${target.page}`, 2, target.title)
 }
 
-/** Sign-in by phone and SMS code, shared by both roles' login screens. */
-export function useSmsLogin(role: LoginRole) {
+/**
+ * Sign-in by phone and SMS code, shared by both roles' login screens: a just-created account
+ * goes on to the invitation code (replacing the login screen), a known one to its home (relaunch).
+ */
+export function useSmsLogin(role: Pick<Role, 'loginCall' | 'code' | 'newAccount' | 'home'>) {
   const form = reactive({ tel: '', code: '', isAgree: 0 as 0 | 1, submitFlag: false })
   const countdown = useCodeCountdown(60, { start: '获取验证码', again: '重新获取', counting: (s) => `${s}s后重发` })
 
@@ -73,7 +52,7 @@ export function useSmsLogin(role: LoginRole) {
     if (form.submitFlag) return
     form.submitFlag = true
     util.loading('正在登录...')
-    const res = await api.post(role.call, { tel: form.tel, code: form.code, re_code: String(session.get('APP_REC_CODE') ?? '') })
+    const res = await api.post(role.loginCall, { tel: form.tel, code: form.code, re_code: String(session.get('APP_REC_CODE') ?? '') })
     util.hideLoading()
     util.errorToShow(res.msg)
     if (res.status !== 1 || !res.data) {
@@ -81,9 +60,9 @@ export function useSmsLogin(role: LoginRole) {
       return
     }
     session.set('userToken', res.data.token)
-    session.set('userType', role.userType)
-    if (Number(res.data.is_new) === 1) void redirectTo(role.newAccountPath)
-    else void reLaunch(role.homePath)
+    session.set('userType', role.code)
+    if (Number(res.data.is_new) === 1) void redirectTo(role.newAccount)
+    else void reLaunch(role.home)
   }
 
   return { form, tips: countdown.tips, getCode, radioChange, login, navToNewsDetail }

@@ -3,14 +3,14 @@ import { redirectTo, reLaunch } from '@/core/navigator'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
-import type { AccountRole } from './roles.ts'
+import type { Role } from '@/core/roles'
 
 /**
  * WeChat sign-in from a login screen: the phone's WeChat sign-in and profile go to the role's
  * call; the account enters its home, or, without a phone yet, the bind-phone screen in place of
  * the login screen. The token is kept either way.
  */
-export function useWxLogin(role: AccountRole) {
+export function useWxLogin(role: Pick<Role, 'wechatCall' | 'code' | 'home' | 'bindTel'>) {
   // One sign-in at a time: a second tap while one runs, or once it succeeded, does nothing.
   let busy = false
 
@@ -36,9 +36,9 @@ export function useWxLogin(role: AccountRole) {
       return false
     }
     session.set('userToken', res.data.token)
-    session.set('userType', role.userType)
-    if (Number(res.data.is_bind_tel) === 1) util.errorToShow(res.msg, () => void reLaunch(role.homePath))
-    else util.errorToShow('授权成功，去绑定手机号', () => void redirectTo(`${role.bindTelPath}?is_new=1`))
+    session.set('userType', role.code)
+    if (Number(res.data.is_bind_tel) === 1) util.errorToShow(res.msg, () => void reLaunch(role.home))
+    else util.errorToShow('授权成功，去绑定手机号', () => void redirectTo(role.bindTel, { is_new: 1 }))
     return true
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { navigateTo } from '@/core/navigator'
+import { openUrl } from '@/core/navigator'
 import { session } from '@/core/session'
 import { messages, openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
@@ -13,7 +13,7 @@ const agree = (app: VueWrapper) => tap(app, '.van-checkbox')
 /** Opens the login screen above the role chooser, as the chooser does. */
 async function openLogin(path: string, stored = {}) {
   const app = await openScreen('/pages/index/change', stored)
-  await navigateTo(path)
+  await openUrl(path)
   await settle()
   return app
 }

@@ -3,7 +3,7 @@ import type { AddressBlock, ChoiceTag, ConsignorOrderDetail, Envelope, OrderForm
 import { areaName } from '@/components/location/placeText'
 import { api, NO_ENVELOPE } from '@/core/api'
 import type { ChooseAddrTarget, ChooseLineTarget, HandedPlace, LineChoice } from '@/core/handbacks'
-import { navigateTo } from '@/core/navigator'
+import { navigateTo, openTarget, type ScreenTarget } from '@/core/navigator'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
 import type { ChosenLocation } from '@/platform/location'
@@ -32,7 +32,7 @@ export interface OrderFormVariant {
   /** A fresh estimate replaces the order's distance and price right after the prefill. */
   estimateAfterPrefill: boolean
   /** Screens opened once the message of an answer has been read, by the answer's status. */
-  nextScreens: Partial<Record<number, string>>
+  nextScreens: Partial<Record<number, ScreenTarget>>
 }
 
 export const emptyBlock = (): AddressBlock => ({ show_address: '' })
@@ -229,11 +229,11 @@ export function useOrderForm(variant: OrderFormVariant) {
 
   function openAddressBook(type: 1 | 2): void {
     setSlot(type, 0)
-    void navigateTo('/page2/consignor/addressbook/index?source=1')
+    void navigateTo('/page2/consignor/addressbook/index', { source: 1 })
   }
 
   function openLines(): void {
-    void navigateTo('/page2/consignor/line/index?source=1')
+    void navigateTo('/page2/consignor/line/index', { source: 1 })
   }
 
   function addStop(): void {
@@ -367,13 +367,13 @@ export function useOrderForm(variant: OrderFormVariant) {
       util.errorToShow(res.msg, () => {
         clearAfterPost()
         state.submitFlag = false
-        void navigateTo(`/page2/consignor/order/detail?id=${id}`)
+        void navigateTo('/page2/consignor/order/detail', { id })
       })
       return
     }
     state.submitFlag = false
     const next = variant.nextScreens[res.status]
-    if (res.status === 0 || next) util.errorToShow(res.msg, next ? () => void navigateTo(next) : undefined)
+    if (res.status === 0 || next) util.errorToShow(res.msg, next ? () => void openTarget('push', next) : undefined)
   }
 
   return {
@@ -412,9 +412,9 @@ export const POSTING_FORM: OrderFormVariant = {
   },
   estimateAfterPrefill: false,
   nextScreens: {
-    [-1]: '/page2/consignor/set/realname',
-    [-2]: '/page2/consignor/set/bindtel?source=index',
-    [-3]: '/page2/consignor/invoice/index',
+    [-1]: { path: '/page2/consignor/set/realname' },
+    [-2]: { path: '/page2/consignor/set/bindtel', query: { source: 'index' } },
+    [-3]: { path: '/page2/consignor/invoice/index' },
   },
 }
 
@@ -429,5 +429,5 @@ export const CHANGING_FORM: OrderFormVariant = {
     state.car_type_show = `${order.car_type2},${order.car_length2}`
   },
   estimateAfterPrefill: true,
-  nextScreens: { [-3]: '/page2/consignor/invoice/index' },
+  nextScreens: { [-3]: { path: '/page2/consignor/invoice/index' } },
 }

@@ -2,6 +2,7 @@ import type { CallData, CallInput, PayMethod } from '@lanyi/api'
 import { computed, ref } from 'vue'
 import { api } from '@/core/api'
 import { type Query, redirectTo } from '@/core/navigator'
+import type { ScreenPath } from '@/core/screens'
 import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
 import { platform, type UnionChannelCode } from '@/platform'
@@ -30,7 +31,7 @@ export interface PaymentScreen {
   /** Leaves the screen once the check on showing found it paid. */
   leaveWhenPaid(): void
   /** Where the screen goes after WeChat Pay or the balance reported success. */
-  successTarget: string
+  successTarget: ScreenPath
   /** Told when the union plugin's settings could not be had. */
   onPluginInfoRefused?(): void
 }

@@ -1,8 +1,10 @@
+import type { ScreenPath } from '@/core/screens'
+
 /** One entry of a user-centre group: its text and icon, the screen it opens, an optional count. */
 export interface CentreEntry {
   text: string
   icon: string
-  to: string
+  to: ScreenPath
   badge?: number
 }
 
@@ -11,5 +13,5 @@ export interface WalletFigure {
   label: string
   value: string | number | undefined
   unit: string
-  to?: string
+  to?: ScreenPath
 }

@@ -2,6 +2,8 @@ import type { CallData } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
 import { navigateTo } from '@/core/navigator'
+import type { Role } from '@/core/roles'
+import type { ScreenPath } from '@/core/screens'
 import { useScreen } from '@/core/screen'
 import { session } from '@/core/session'
 import { platform } from '@/platform'
@@ -26,12 +28,12 @@ export type CentreInfo<P extends UserInfoPath> = Partial<CallData<P>> & {
  * the phone test on every showing, so that returning from any screen refreshes the header, the
  * balance and the message count. An account without phone is sent to bind one.
  */
-export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, bindTelPath: string) {
+export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, role: Pick<Role, 'bindTel'>) {
   const info = ref({ tel: '', avatar: '', nickname: '', name: '', sex: '', info_sum: 0 } as CentreInfo<P>)
   const telInfo = ref<{ tel?: string }>({})
   const walletType = ref<number | ''>('')
   const shopType = ref(session.get('shopType'))
-  const phone = usePhoneCheck({ bindTelPath })
+  const phone = usePhoneCheck(role)
 
   useScreen({
     onLoad() {
@@ -50,7 +52,7 @@ export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, bindTelPa
     },
   })
 
-  const navTo = (url: string) => void navigateTo(url)
+  const navTo = (path: ScreenPath) => void navigateTo(path)
 
   /** Dials the customer-service phone, when there is one. */
   function openTel() {

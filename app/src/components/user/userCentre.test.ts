@@ -157,7 +157,7 @@ describe.each(['consignor', 'owner'] as const)('%s user centre header and loadin
     expect(header().find('img').attributes('src')).toBe('http://files.test/a.png')
 
     service.on(userInfo, { status: 1, msg: '', data: record({ tel: '', avatar: '', realname_status: '审核中', info_sum: 120, balance: '0.00' }) })
-    await navigateTo('/pages/index/news/detail?id=1')
+    await navigateTo('/pages/index/news/detail', { id: 1 })
     await navigateBack()
     await settle()
     for (const path of [userInfo, 'func/wallettype', 'func/checktel']) expect(service.callsTo(path), path).toHaveLength(2)

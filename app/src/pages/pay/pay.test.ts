@@ -1,6 +1,6 @@
 import type { PayMethod } from '@lanyi/api'
 import { describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo } from '@/core/navigator'
+import { navigateBack, navigateTo, openUrl } from '@/core/navigator'
 import { util } from '@/core/util'
 import { messages, openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
@@ -101,7 +101,7 @@ async function open(twin: Twin, { methods = METHODS, paid = false, plugin = true
   service.on('driver/getdepositamount', { status: 1, msg: '', data: { deposit_money: '300.00', paid_money: '0.00' } })
   twin.answerCheck(paid)
   const app = await openScreen(BELOW, { userToken: 't', userType: 2 })
-  await navigateTo(twin.url)
+  await openUrl(twin.url)
   await settle()
   return { app, screen: () => topScreen(app) }
 }

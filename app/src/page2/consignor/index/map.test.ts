@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChooseAddrTarget } from '@/core/handbacks'
-import { navigateBack, navigateTo, prePage } from '@/core/navigator'
+import { navigateBack, navigateTo, openUrl, prePage } from '@/core/navigator'
 import { util } from '@/core/util'
 import { openScreen, settle, topScreen, topUrl } from '@/test/screen'
 
@@ -20,7 +20,7 @@ async function openPicker(query = '') {
   const app = await openScreen('/page2/consignor/index/index', { userToken: 't', userType: 1, currentLng: 120.3, currentLat: 36.1 })
   await topScreen(app).find('[data-action="book-start"]').trigger('click')
   await navigateBack()
-  await navigateTo(`/page2/consignor/index/map${query}`)
+  await openUrl(`/page2/consignor/index/map${query}`)
   await settle(6)
   return () => topScreen(app)
 }
@@ -59,7 +59,7 @@ describe('map picker', () => {
   it('keeps an address-book place as it is and refuses a contact phone that breaks the rule', async () => {
     const screen = await openPicker()
     const shown = vi.spyOn(util, 'errorToShow')
-    await navigateTo('/page2/consignor/addressbook/index?source=1')
+    await navigateTo('/page2/consignor/addressbook/index', { source: 1 })
     prePage<ChooseAddrTarget>()!.chooseAddr({ province: '山东省', city: '青岛市', county: '黄岛区', address: '长江路1号', lng: 120.19, lat: 35.96, name: '张三', tel: '1380000000' })
     await navigateBack()
     await settle(6)

@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
 import type { ConsignorOrderDetail } from '@lanyi/api'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import { copySn } from '@/components/order/copySn'
 import { api, NO_ENVELOPE } from '@/core/api'
 import { navigateTo, redirectTo } from '@/core/navigator'
@@ -12,7 +10,6 @@ import { platform } from '@/platform'
 const emptyInfo = () => ({ driver: {}, car: {} }) as unknown as ConsignorOrderDetail
 
 /** Asks the "提示信息" question; true when the user agreed. */
-const agree = (message: string) => showConfirmDialog({ title: '提示信息', message }).then(() => true, () => false)
 
 /** The consignor's order detail: the record, its actions by status, and the contacts. */
 export function useOrderDetail() {
@@ -41,7 +38,7 @@ export function useOrderDetail() {
     path: 'consignor/canceltransportorder' | 'consignor/deltransportorder' | 'consignor/confirmtransportorder',
     then: () => void,
   ): Promise<void> {
-    if (!(await agree(question))) return
+    if (!(await util.confirm(question))) return
     const res = await api.post(path, { id: state.info.id })
     if (res.status !== 1) return
     // A user who went back while the message showed is not pulled to another screen after it.
@@ -58,13 +55,13 @@ export function useOrderDetail() {
   const cancelOrder = () => act('您确定要取消该订单吗？', 'consignor/canceltransportorder', () => void getOrderInfo())
   const delOrder = () => act('您确定要删除该订单吗？', 'consignor/deltransportorder', () => void redirectTo('/page2/consignor/order/index'))
   const confirmOrder = () => act('您确定该订单已经送达吗？', 'consignor/confirmtransportorder', () => void getOrderInfo())
-  const evaluate = () => void navigateTo(`/page2/consignor/evaluate/create?id=${state.info.id}`)
+  const evaluate = () => void navigateTo('/page2/consignor/evaluate/create', { id: state.info.id })
 
   const driver = () => state.info.driver as Partial<NonNullable<ConsignorOrderDetail['driver']>> & { id?: number; tel?: string }
 
   function openOwner(): void {
     const id = driver().id
-    if (id) void navigateTo(`/page2/consignor/owner/detail?id=${id}`)
+    if (id) void navigateTo('/page2/consignor/owner/detail', { id })
   }
 
   function callOwner(): void {

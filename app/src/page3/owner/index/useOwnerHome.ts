@@ -5,7 +5,7 @@ import { usePagedList } from '@/components/list/usePagedList'
 import { formatDistance } from '@/components/order/distance'
 import { api } from '@/core/api'
 import { navigateTo } from '@/core/navigator'
-import { OWNER_ACCOUNT } from '@/components/login/roles'
+import { OWNER } from '@/core/roles'
 import { usePhoneCheck } from '@/components/login/usePhoneCheck'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
@@ -55,8 +55,8 @@ export function useOwnerHome() {
     id: () => info.value?.id ?? 0,
     reload: () => void getOrderInfo(),
     replace: (order) => void (info.value = order),
-    payUrl: (id) => `/pages/pay/transportorder?source=index&id=${id}`,
-    photosUrl: (id) => `/page3/owner/order/upimages?id=${id}&type=1`,
+    payScreen: (id) => ({ path: '/pages/pay/transportorder', query: { source: 'index', id } }),
+    photosScreen: (id) => ({ path: '/page3/owner/order/upimages', query: { id, type: 1 } }),
     afterCancel: () => void getOrderInfo(),
     afterExpiry: () => void (info.value = null),
   })
@@ -70,7 +70,7 @@ export function useOwnerHome() {
   /** Every distance action opens the order's route navigation page. */
   const openMap2 = () => util.navToUrl(info.value?.navigate_url ?? '', 2, '路线导航')
 
-  const { checkTel } = usePhoneCheck(OWNER_ACCOUNT)
+  const { checkTel } = usePhoneCheck(OWNER)
 
   const uploadPushCid = () => void api.post('driver/pushcid', { push_cid: String(session.get('pushCid') ?? '') })
 
@@ -86,8 +86,8 @@ export function useOwnerHome() {
     openMap2,
     checkTel,
     uploadPushCid,
-    openLine: (line: HomeLine) => void navigateTo(`/page3/owner/ordermarket/index?lineId=${line.id}`),
-    openEvaluations: () => shipper.value && void navigateTo(`/page3/owner/evaluate/consignor?id=${shipper.value.id}`),
-    openInvoiceInfo: () => info.value && void navigateTo(`/page3/owner/order/invoiceinfo?id=${info.value.uid}`),
+    openLine: (line: HomeLine) => void navigateTo('/page3/owner/ordermarket/index', { lineId: line.id }),
+    openEvaluations: () => shipper.value && void navigateTo('/page3/owner/evaluate/consignor', { id: shipper.value.id }),
+    openInvoiceInfo: () => info.value && void navigateTo('/page3/owner/order/invoiceinfo', { id: info.value.uid }),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OwnerOrderDetail } from '@lanyi/api'
-import { navigateBack, navigateTo } from '@/core/navigator'
+import { navigateBack, openUrl } from '@/core/navigator'
 import { ownerOrder } from '@/test/ownerOrder'
 import { messages, openScreen, pressRefresh, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
@@ -15,7 +15,7 @@ async function open(change: Partial<OwnerOrderDetail> = {}) {
   service.on('driver/transportorderlist', { status: 0, msg: '', data: [] })
   answerDetail(change)
   const app = await openScreen(LIST, { userToken: 't', userType: 2 })
-  await navigateTo(DETAIL)
+  await openUrl(DETAIL)
   await settle()
   return () => topScreen(app)
 }

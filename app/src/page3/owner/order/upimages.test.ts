@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo } from '@/core/navigator'
+import { navigateBack, openUrl } from '@/core/navigator'
 import { ownerOrder } from '@/test/ownerOrder'
 import { messages, openScreen, settle, stackPaths, topScreen } from '@/test/screen'
 
@@ -21,7 +21,7 @@ async function open(below: string, url: string) {
   service.on('driver/homelinelist', { status: 0, msg: '', data: [] })
   service.on('func/checktel', { status: 1, msg: '', data: { tel: '13900000001' } })
   const app = await openScreen(below, { userToken: 'tok', userType: 2 })
-  await navigateTo(url)
+  await openUrl(url)
   await settle()
   return () => topScreen(app)
 }

@@ -1,5 +1,4 @@
 import { computed, ref } from 'vue'
-import { agree } from '@/components/carrying/useCarrying'
 import type { UploadedImage } from '@/components/upload/types'
 import { api } from '@/core/api'
 import { redirectTo } from '@/core/navigator'
@@ -18,21 +17,21 @@ export function useCargoPhotos() {
   const in_car_pic = computed(() => inCarPic.value.map((p) => p.url))
   /** A start is on its way, or has been made and the screen is about to go. */
   let submitFlag = false
-  /** The owner left before the message was read: the screen he is on now stays. */
-  let gone = false
 
   async function ship(): Promise<void> {
     if (submitFlag) return
     submitFlag = true
-    if (!(await agree('您确定该订单已经装货了吗？'))) return void (submitFlag = false)
+    if (!(await util.confirm('您确定该订单已经装货了吗？'))) return void (submitFlag = false)
     const res = await api.post('driver/shipping', { id: id.value, in_car_pic: in_car_pic.value })
     if (res.status !== 1) {
       submitFlag = false
       return util.errorToShow(res.msg)
     }
-    const next = type.value === 1 ? '/page3/owner/index/index' : `/page3/owner/order/detail?id=${id.value}`
-    util.errorToShow(res.msg, () => gone || void redirectTo(next))
+    // Dropped when the owner has left before the message was read: the screen he is on stays.
+    util.errorToShow(res.msg, () =>
+      type.value === 1 ? void redirectTo('/page3/owner/index/index') : void redirectTo('/page3/owner/order/detail', { id: id.value }),
+    )
   }
 
-  return { id, type, inCarPic, in_car_pic, ship, leave: () => void (gone = true) }
+  return { id, type, inCarPic, in_car_pic, ship }
 }

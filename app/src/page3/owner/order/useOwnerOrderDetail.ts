@@ -4,6 +4,7 @@ import { useCarrying } from '@/components/carrying/useCarrying'
 import { copySn } from '@/components/order/copySn'
 import { api, NO_ENVELOPE } from '@/core/api'
 import { navigateTo, redirectTo } from '@/core/navigator'
+import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
 
 /** What the detail shows before the first answer, and for an answer without a record. */
@@ -17,8 +18,7 @@ export function useOwnerOrderDetail() {
   const info = ref<OwnerOrderDetail>(emptyInfo())
   /** Grows with every load, so that the earnest count-down starts again from the new record. */
   const loads = ref(0)
-  /** The screen is the one on top. */
-  let onTop = false
+  const screen = useScreen()
   /** The earnest ran out and the order was given back while a screen above covered this one. */
   let expiredBehind = false
 
@@ -40,17 +40,16 @@ export function useOwnerOrderDetail() {
     id: () => id.value,
     reload: () => void getOrderInfo(),
     replace: (order) => void (info.value = order),
-    payUrl: (orderId) => `/pages/pay/transportorder?id=${orderId}`,
-    photosUrl: (orderId) => `/page3/owner/order/upimages?id=${orderId}`,
+    payScreen: (orderId) => ({ path: '/pages/pay/transportorder', query: { id: orderId } }),
+    photosScreen: (orderId) => ({ path: '/page3/owner/order/upimages', query: { id: orderId } }),
     afterCancel: leave,
     // Replacing the top screen from below would close the screen the owner is on (the payment
     // screen, say): the detail gives way to the list when it is shown again instead.
-    afterExpiry: () => (onTop ? leave() : void (expiredBehind = true)),
+    afterExpiry: () => (screen.onTop() ? leave() : void (expiredBehind = true)),
   })
 
   /** Every showing: the order again, or the list once its earnest ran out behind a screen above. */
   function show(): void {
-    onTop = true
     if (expiredBehind) return leave()
     void getOrderInfo()
   }
@@ -62,10 +61,9 @@ export function useOwnerOrderDetail() {
     carrying,
     getOrderInfo,
     show,
-    hide: () => void (onTop = false),
     copySn: () => copySn(info.value.order_sn),
-    openInvoiceInfo: () => void navigateTo(`/page3/owner/order/invoiceinfo?id=${info.value.uid}`),
+    openInvoiceInfo: () => void navigateTo('/page3/owner/order/invoiceinfo', { id: info.value.uid }),
     openInvoice: () => carrying.uploadInvoice(),
-    openEvaluations: () => void navigateTo(`/page3/owner/evaluate/consignor?id=${info.value.user.id}`),
+    openEvaluations: () => void navigateTo('/page3/owner/evaluate/consignor', { id: info.value.user.id }),
   }
 }

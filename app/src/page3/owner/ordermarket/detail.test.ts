@@ -95,7 +95,7 @@ describe('market order detail', () => {
     service.on('driver/taking', { status, msg, data: status === 1 ? { id: 5 } : undefined })
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     const app = await openScreen('/page3/owner/ordermarket/index', { userToken: 't', userType: 2 })
-    await navigateTo('/page3/owner/ordermarket/detail?id=5')
+    await navigateTo('/page3/owner/ordermarket/detail', { id: 5 })
     await settle()
     const before = service.callsTo('driver/ordermarket').length
 

@@ -64,7 +64,7 @@ describe('order market', () => {
     expect(screen.find('.market-row').text()).toContain('交易4 好评率98%')
 
     service.on('driver/ordermarket', page(1, [9, 8]))
-    await reLaunch('/page3/owner/ordermarket/index?lineId=7')
+    await reLaunch('/page3/owner/ordermarket/index', { lineId: 7 })
     await settle()
     currentEntry()!.hooks.onReachBottom!()
     await settle()

@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import { api, NO_ENVELOPE } from '@/core/api'
 import { appEvents } from '@/core/events'
 import { navigateTo } from '@/core/navigator'
@@ -12,11 +10,7 @@ import { util } from '@/core/util'
  * binding opens the screen that supplies it. Any other refusal is told by its message alone.
  */
 export async function takeOrder(id: number | string, afterTaken: () => void): Promise<void> {
-  const asked = await showConfirmDialog({ title: '提示信息', message: '您确定要接该订单吗？' }).then(
-    () => true,
-    () => false,
-  )
-  if (!asked) return
+  if (!(await util.confirm('您确定要接该订单吗？'))) return
   const res = await api.post('driver/taking', { id })
   // A call without an answer has been reported by the service client already.
   if (res.status === NO_ENVELOPE) return
@@ -26,7 +20,7 @@ export async function takeOrder(id: number | string, afterTaken: () => void): Pr
       : res.status === -1
         ? () => void navigateTo('/page3/owner/set/realname')
         : res.status === -2
-          ? () => void navigateTo('/page3/owner/set/bindtel?source=ordermarket')
+          ? () => void navigateTo('/page3/owner/set/bindtel', { source: 'ordermarket' })
           : undefined
   util.errorToShow(res.msg, next)
   if (res.status === 1) appEvents.emit('refreshOrderMarket')

@@ -27,7 +27,7 @@ export function useMarketDetail() {
   }
 
   const phoneNote = () => util.errorToShow('接单后即可拨打货主电话')
-  const viewEvaluations = () => void navigateTo(`/page3/owner/evaluate/consignor?id=${info.value.user.id ?? ''}`)
+  const viewEvaluations = () => void navigateTo('/page3/owner/evaluate/consignor', { id: info.value.user.id ?? '' })
 
   return { id, info, load, taking, phoneNote, viewEvaluations }
 }

@@ -7,7 +7,8 @@ import type { OptionChoice } from '@/components/panels/SelectPanel.vue'
 import { api } from '@/core/api'
 import { appEvents } from '@/core/events'
 import { navigateTo } from '@/core/navigator'
-import { OWNER_ACCOUNT } from '@/components/login/roles'
+import { OWNER } from '@/core/roles'
+import { useScreen } from '@/core/screen'
 import { usePhoneCheck } from '@/components/login/usePhoneCheck'
 import { takeOrder } from './taking.ts'
 
@@ -48,7 +49,7 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   let order_id = 0
   let timer: ReturnType<typeof setInterval> | undefined
   let offRefresh: (() => void) | undefined
-  let alive = false
+  const screen = useScreen()
 
   function fields(page: number): CallInput<'driver/ordermarket'> {
     const f: CallInput<'driver/ordermarket'> = {
@@ -76,7 +77,7 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
 
   async function checkNewOrder(): Promise<void> {
     const res = await api.post('driver/checkneworder')
-    if (!alive || res.status !== 1 || !res.data) return
+    if (!screen.alive() || res.status !== 1 || !res.data) return
     const id = Number(res.data.id)
     if (id > order_id) {
       order_id = id
@@ -85,9 +86,8 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   }
 
   function onLoad(query: Record<string, string>): void {
-    alive = true
     if (query.lineId) state.lineId = query.lineId
-    void usePhoneCheck(OWNER_ACCOUNT).checkTel()
+    void usePhoneCheck(OWNER).checkTel()
     void api.post('area/arealist2').then((res) => {
       if (res.status === 1 && Array.isArray(res.data)) areaList.value = res.data
     })
@@ -97,7 +97,6 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   }
 
   function onUnload(): void {
-    alive = false
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
     offRefresh?.()
@@ -141,9 +140,9 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   const panelCancel2 = () => closeMenu('car')
 
   /** Takes a row's order; once taken, its detail opens on top of the market. */
-  const taking = (id: number) => takeOrder(id, () => void navigateTo(`/page3/owner/order/detail?id=${id}`))
+  const taking = (id: number) => takeOrder(id, () => void navigateTo('/page3/owner/order/detail', { id }))
 
-  const openDetail = (id: number) => void navigateTo(`/page3/owner/ordermarket/detail?id=${id}`)
+  const openDetail = (id: number) => void navigateTo('/page3/owner/ordermarket/detail', { id })
 
   return {
     state,

@@ -1,6 +1,4 @@
 import type { SubscribedLine } from '@lanyi/api'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import { ref } from 'vue'
 import { usePagedList } from '@/components/list/usePagedList'
 import { api } from '@/core/api'
@@ -20,17 +18,13 @@ export function useSubscribeList() {
   }
 
   async function del(id: number): Promise<void> {
-    const sure = await showConfirmDialog({ title: '提示信息', message: '您确定要删除该路线吗？' }).then(
-      () => true,
-      () => false,
-    )
-    if (!sure) return
+    if (!(await util.confirm('您确定要删除该路线吗？'))) return
     const res = await api.post('driver/delsubscribe', { id })
     util.errorToShow(res.msg)
     if (res.status === 1) void list.reload()
   }
 
-  const edit = (id: number) => void navigateTo(`/page3/owner/subscribe/modify?id=${id}`)
+  const edit = (id: number) => void navigateTo('/page3/owner/subscribe/modify', { id })
   const add = () => void navigateTo('/page3/owner/subscribe/create')
 
   return { keywords, list, search, del, edit, add }
