@@ -10,6 +10,8 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
+    // Screens frame web pages; a screen test never reaches the network for them.
+    environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
     setupFiles: ['src/test/setup.ts'],
     // Vant's modules import their own styles; they must go through the bundler, not Node.
     server: { deps: { inline: [/vant/] } },

@@ -11,6 +11,7 @@ import { placeCalls } from './calls/places.ts'
 import { sharedCalls } from './calls/shared.ts'
 import { accountCalls } from './calls/account.ts'
 import { wechatLoginCalls } from './calls/wechatLogin.ts'
+import { webPageCalls } from './calls/webPages.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -42,6 +43,7 @@ export const calls = {
   ...sharedCalls,
   ...accountCalls,
   ...wechatLoginCalls,
+  ...webPageCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

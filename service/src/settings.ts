@@ -54,6 +54,11 @@ export const settingDefaults = {
    * (WECHAT_APP_ID, WECHAT_APP_SECRET); 0 turns WeChat sign-in off in that case.
    */
   wechatSandbox: '1',
+  /**
+   * Outside hosts the app's web-page screen may open (banners, route navigation), comma-separated;
+   * the service's own pages always open. Any other address is refused.
+   */
+  webHosts: 'uri.amap.com',
 } satisfies Record<string, string>
 
 export type SettingKey = keyof typeof settingDefaults

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { AppContext } from '../context.ts'
 import { fail, Refusal, SerializedAnswer } from './envelope.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
+import { securityHeaders } from './securityHeaders.ts'
 
 const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const modulesDir = join(srcDir, 'modules')
@@ -61,6 +62,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     forceCloseConnections: true,
   })
   ctx.log = app.log
+  await securityHeaders(app, ctx.deployment)
   // Set before any route, so that every scope below answers its failures with the envelope.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.status, error.data))
@@ -162,7 +164,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
       prefix: '/',
       wildcard: false,
       index: false,
-      maxAge: '1h',
+      cacheControl: false,
       setHeaders: (res, file) => {
         // Hashed bundles never change; the page itself must always be fresh.
         if (relative(appDir, file).startsWith('assets')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')

@@ -92,9 +92,13 @@ export interface TestService {
 /**
  * Gives each test of the enclosing `describe` its own service on a fresh database; with
  * `shared`, one service serves every test of the `describe` (sweeps over many calls); `env` is
- * the environment its deployment settings are read from (none set by default).
+ * the environment its deployment settings are read from (none set by default); `appDir` a
+ * folder served as the app's web build.
  */
-export function useTestService(dialect: TestDialect, { shared = false, env = {} as NodeJS.ProcessEnv } = {}): TestService {
+export function useTestService(
+  dialect: TestDialect,
+  { shared = false, env = {} as NodeJS.ProcessEnv, appDir = undefined as string | undefined } = {},
+): TestService {
   let service: Service | undefined
   let dataDir = ''
   let drop: () => Promise<void> = async () => {}
@@ -107,7 +111,7 @@ export function useTestService(dialect: TestDialect, { shared = false, env = {} 
     dataDir = mkdtempSync(join(tmpdir(), 'lanyi-test-'))
     const db = await freshDatabase(dialect)
     drop = db.drop
-    service = await openService({ dataDir, databaseUrl: db.url, now, env })
+    service = await openService({ dataDir, databaseUrl: db.url, now, env, appDir })
   }, 60000)
   tearDown(async () => {
     await service?.close()

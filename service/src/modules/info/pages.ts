@@ -1,9 +1,12 @@
 import type { ServiceModule } from '../../http/route.ts'
 import { escapeHtml } from '../../http/html.ts'
+import { cleanMarkup } from '../../http/markup.ts'
 
 /**
- * The service's web pages under `/wap.php/`: the agreements and policies (`info/xieyi` …),
- * whose content the operator keeps in the `web_pages` table.
+ * The service's web pages under `/wap.php/`: the agreements and policies (`info/xieyi` …) and
+ * the transport contract, whose content the operator keeps in the `web_pages` table. The markup
+ * is cleaned on its way out and the page's policy forbids script (http/securityHeaders.ts), so
+ * an operator text never runs in a page the app frames.
  */
 export const pages: ServiceModule['pages'] = (app, ctx) => {
   app.get('/wap.php/*', async (request, reply) => {
@@ -13,7 +16,7 @@ export const pages: ServiceModule['pages'] = (app, ctx) => {
       : undefined
     reply.type('text/html; charset=utf-8')
     if (!page) return reply.status(404).send(webPage('页面不存在', '<p>您访问的页面不存在。</p>'))
-    return reply.send(webPage(page.title, page.content))
+    return reply.send(webPage(page.title, await cleanMarkup(page.content)))
   })
 }
 
