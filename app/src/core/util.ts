@@ -43,11 +43,15 @@ export const util = {
     loadingShown = true
     showLoadingToast({ message, forbidClick: true, duration: 0 })
   },
-  /** Closes the loading indicator; a message that has replaced it stays until it has been read. */
-  hideLoading(): void {
-    if (!loadingShown) return
+  /**
+   * Closes the loading indicator; a message that has replaced it stays until it has been read.
+   * True when there was an indicator to close.
+   */
+  hideLoading(): boolean {
+    if (!loadingShown) return false
     loadingShown = false
     closeToast()
+    return true
   },
   /**
    * Runs `fn` under the loading indicator and closes it on every path (an answer, a failure,
@@ -58,7 +62,7 @@ export const util = {
     try {
       return await fn()
     } finally {
-      if (loadingShown) util.hideLoading()
+      util.hideLoading()
     }
   },
   /** The "提示信息" question before an irreversible step: true when the user agreed. */

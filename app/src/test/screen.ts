@@ -64,9 +64,10 @@ export async function pressRefresh(): Promise<{ loading: string[]; hiddenAfter: 
   const buttons = document.querySelectorAll<HTMLButtonElement>('.title-bar__action')
   buttons[buttons.length - 1].click()
   const shown = loading.mock.calls.map(([text]) => text)
-  const hiddenAtTap = hidden.mock.calls.length
+  const hiddenAtTap = hidden.mock.results.length
   await settle()
-  const hiddenAfter = hidden.mock.calls.length > hiddenAtTap
+  // Hidden by the screen: a close of an indicator still shown, not of a message in its place.
+  const hiddenAfter = hidden.mock.results.slice(hiddenAtTap).some((r) => r.value === true)
   loading.mockRestore()
   hidden.mockRestore()
   return { loading: shown, hiddenAfter }

@@ -62,9 +62,7 @@ export function useCarrying(host: CarryingHost) {
   const screen = useScreen()
 
   async function showContract(): Promise<void> {
-    util.loading('加载中')
-    const res = await api.post('driver/getcontractinfo')
-    util.hideLoading()
+    const res = await util.withLoading('加载中', () => api.post('driver/getcontractinfo'))
     if (res.status === 1 && res.data) {
       state.contractTitle = res.data.title
       state.contractContent = res.data.content

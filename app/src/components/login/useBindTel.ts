@@ -38,9 +38,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
     if (state.submitFlag) return
     state.submitFlag = true
-    util.loading('短信发送中')
-    const res = await api.post('func/bindsms', { tel: state.tel })
-    util.hideLoading()
+    const res = await util.withLoading('短信发送中', () => api.post('func/bindsms', { tel: state.tel }))
     util.errorToShow(res.msg)
     // A sent code starts the count-down, which keeps the button closed until it ends.
     if (res.status === 1) countdown.start()
@@ -50,9 +48,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
   async function confirm() {
     if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
     if (!state.code) return util.errorToShow('请输入验证码')
-    util.loading('提交中')
-    const res = await api.post(role.bindCall, { tel: state.tel, code: state.code, re_code: state.re_code })
-    util.hideLoading()
+    const res = await util.withLoading('提交中', () => api.post(role.bindCall, { tel: state.tel, code: state.code, re_code: state.re_code }))
     if (res.status !== 1) return util.errorToShow(res.msg)
     util.errorToShow(res.msg, () => void (state.source ? navigateBack() : redirectTo(role.userCentre)))
   }

@@ -34,9 +34,7 @@ export function useSmsLogin(role: Pick<Role, 'loginCall' | 'code' | 'newAccount'
   async function getCode() {
     if (countdown.running.value) return
     if (!isValidTel(form.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
-    util.loading('正在获取验证码')
-    const res = await api.post('func/loginsms', { tel: form.tel, type: 1 })
-    util.hideLoading()
+    const res = await util.withLoading('正在获取验证码', () => api.post('func/loginsms', { tel: form.tel, type: 1 }))
     util.errorToShow(res.msg)
     if (res.status === 1) countdown.start()
   }
@@ -51,9 +49,7 @@ export function useSmsLogin(role: Pick<Role, 'loginCall' | 'code' | 'newAccount'
     if (form.isAgree === 0) return util.errorToShow('请先同意协议')
     if (form.submitFlag) return
     form.submitFlag = true
-    util.loading('正在登录...')
-    const res = await api.post(role.loginCall, { tel: form.tel, code: form.code, re_code: String(session.get('APP_REC_CODE') ?? '') })
-    util.hideLoading()
+    const res = await util.withLoading('正在登录...', () => api.post(role.loginCall, { tel: form.tel, code: form.code, re_code: String(session.get('APP_REC_CODE') ?? '') }))
     util.errorToShow(res.msg)
     if (res.status !== 1 || !res.data) {
       form.submitFlag = false

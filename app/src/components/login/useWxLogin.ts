@@ -16,9 +16,7 @@ export function useWxLogin(role: Pick<Role, 'wechatCall' | 'code' | 'home' | 'bi
 
   /** True once signed in. */
   async function signIn(): Promise<boolean> {
-    util.loading('微信授权登录中')
-    const signed = await platform.wechat.signIn()
-    util.hideLoading()
+    const signed = await util.withLoading('微信授权登录中', () => platform.wechat.signIn())
     if (!signed.ok) {
       // Cancelled or refused on the phone: nothing to say. WeChat missing here: say so.
       if (signed.message) util.errorToShow(signed.message)
@@ -46,7 +44,7 @@ export function useWxLogin(role: Pick<Role, 'wechatCall' | 'code' | 'home' | 'bi
     if (!isAgree) return util.errorToShow('请先同意协议')
     if (busy) return
     busy = true
-    busy = await signIn().catch(() => (util.hideLoading(), false))
+    busy = await signIn().catch(() => false)
   }
 
   return { wxlogin }

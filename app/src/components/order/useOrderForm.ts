@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AddressBlock, ChoiceTag, ConsignorOrderDetail, Envelope, OrderFormInput } from '@lanyi/api'
 import { areaName } from '@/components/location/placeText'
-import { api, NO_ENVELOPE } from '@/core/api'
+import { api } from '@/core/api'
 import type { ChooseAddrTarget, ChooseLineTarget, HandedPlace, LineChoice } from '@/core/handbacks'
 import { navigateTo, openTarget, type ScreenTarget } from '@/core/navigator'
 import { util } from '@/core/util'
@@ -336,8 +336,7 @@ export function useOrderForm(variant: OrderFormVariant) {
     if (problem) return util.errorToShow(problem)
     if (state.submitFlag) return
     state.submitFlag = true
-    util.loading('提交中')
-    const res = await variant.post(
+    const res = await util.withLoading('提交中', () => variant.post(
       {
       car_type: state.car_type,
       car_length: state.car_length,
@@ -358,9 +357,7 @@ export function useOrderForm(variant: OrderFormVariant) {
       deposit_isrefund: state.deposit_isrefund,
       },
       state.id,
-    )
-    // Without an envelope the client has already replaced the indicator with its own message.
-    if (res.status !== NO_ENVELOPE) util.hideLoading()
+    ))
     if (res.status === 1 && res.data) {
       const id = res.data.id
       // The flag stays set while the message is read, so a tap in that time cannot post again.

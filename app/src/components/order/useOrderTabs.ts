@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { Envelope } from '@lanyi/api'
 import { usePagedList } from '@/components/list/usePagedList'
-import { NO_ENVELOPE } from '@/core/api'
 import { util } from '@/core/util'
 
 /** A status tab of an order list: its header and the status it asks for ("" for all). */
@@ -35,9 +34,7 @@ export function useOrderTabs<Tab extends OrderTab, Row>(tabs: readonly Tab[], fe
 
   /** The title bar's "刷新 ". */
   async function refresh(): Promise<void> {
-    util.loading('加载中')
-    // Without an answer the client's network message has taken the indicator's place; it stays.
-    if ((await getOrderList('init', true)) !== NO_ENVELOPE) util.hideLoading()
+    await util.withLoading('加载中', () => getOrderList('init', true))
   }
 
   return { tabCurrentIndex, navList, shown, tabOfQuery, getOrderList, refresh }

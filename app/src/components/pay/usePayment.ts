@@ -99,10 +99,8 @@ export function usePayment(screen: PaymentScreen) {
 
   async function payByUnion(code: string): Promise<void> {
     submitFlag.value = true
-    util.loading('发起支付...')
-    const res = await api.post<UnionCall>(screen.calls.union, fields(code) as CallInput<UnionCall>)
+    const res = await util.withLoading('发起支付...', () => api.post<UnionCall>(screen.calls.union, fields(code) as CallInput<UnionCall>))
     submitFlag.value = false
-    util.hideLoading()
     if (res.status !== 1) {
       util.errorToShow(res.msg)
       return
@@ -115,26 +113,21 @@ export function usePayment(screen: PaymentScreen) {
 
   async function payByWechat(code: string): Promise<void> {
     submitFlag.value = true
-    util.loading('支付中...')
-    const res = await api.post<WechatCall>(screen.calls.wechat, fields(code) as CallInput<WechatCall>)
-    // Clear while the payment sheet is open: the guard covers the call only.
-    submitFlag.value = false
-    if (res.status !== 1) {
-      util.hideLoading()
-      util.errorToShow(res.msg)
-      return
-    }
-    const paid = await platform.payments.wechatPay(JSON.stringify(res.data))
-    util.hideLoading()
-    if (paid) succeeded('支付成功')
-    else util.errorToShow('取消支付')
+    // The indicator stays while the payment sheet is open.
+    const paid = await util.withLoading('支付中...', async () => {
+      const res = await api.post<WechatCall>(screen.calls.wechat, fields(code) as CallInput<WechatCall>)
+      // Clear while the payment sheet is open: the guard covers the call only.
+      submitFlag.value = false
+      if (res.status !== 1) return res.msg
+      return platform.payments.wechatPay(JSON.stringify(res.data))
+    })
+    if (paid === true) succeeded('支付成功')
+    else util.errorToShow(paid === false ? '取消支付' : paid)
   }
 
   async function payByBalance(code: string): Promise<void> {
     submitFlag.value = true
-    util.loading('支付中...')
-    const res = await api.post<BalanceCall>(screen.calls.balance, fields(code) as CallInput<BalanceCall>)
-    util.hideLoading()
+    const res = await util.withLoading('支付中...', () => api.post<BalanceCall>(screen.calls.balance, fields(code) as CallInput<BalanceCall>))
     if (res.status === 1) succeeded(res.msg)
     else util.errorToShow(res.msg)
     submitFlag.value = false

@@ -112,11 +112,9 @@ export function useRealnameForm<I extends ReviewRecord, S extends string, P exte
     }
     if (submitFlag.value) return
     submitFlag.value = true
-    util.loading('提交中...')
     const fields = Object.fromEntries(options.sent.map((k) => [k, r[k]])) as CallInput<P>
-    const res = await api.post(options.save, fields)
+    const res = await util.withLoading('提交中...', () => api.post(options.save, fields))
     submitFlag.value = false
-    util.hideLoading()
     util.errorToShow(res.msg, res.status === 1 ? () => void navigateBack() : undefined)
   }
 

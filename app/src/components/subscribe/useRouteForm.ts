@@ -104,9 +104,7 @@ export function useRouteForm(save: (areas: RouteAreas) => Promise<Envelope>) {
     if (!end.code()) return util.errorToShow('请选择到达地区')
     if (submitFlag) return
     submitFlag = true
-    util.loading('提交中')
-    const res = await save({ start_code: start.code(), end_code: end.code() })
-    util.hideLoading()
+    const res = await util.withLoading('提交中', () => save({ start_code: start.code(), end_code: end.code() }))
     // The service's message, without icon, and back to the list once it has been read.
     if (res.status === 1) return util.errorToShow(res.msg, () => void navigateBack())
     submitFlag = false

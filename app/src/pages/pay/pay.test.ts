@@ -255,7 +255,7 @@ describe.each(twins)('$name payment screen', (twin) => {
     const { screen } = await open(twin)
     const indicator: string[] = []
     vi.spyOn(util, 'loading').mockImplementation((text) => void indicator.push(text))
-    vi.spyOn(util, 'hideLoading').mockImplementation(() => void indicator.push('hidden'))
+    vi.spyOn(util, 'hideLoading').mockImplementation(() => indicator.push('hidden') > 0)
     const ways = [
       ['union_alipay', twin.calls.union],
       ['wxpay', twin.calls.wechat],

@@ -27,9 +27,7 @@ export function useOrderDetail() {
 
   /** "刷新 ": the order again, under the loading indicator. */
   async function refresh(): Promise<void> {
-    util.loading('加载中')
-    // Without an answer the client's network message has taken the indicator's place; it stays.
-    if ((await getOrderInfo()) !== NO_ENVELOPE) util.hideLoading()
+    await util.withLoading('加载中', getOrderInfo)
   }
 
   /** Asks, posts one action for the order, and after its message runs `then`. */

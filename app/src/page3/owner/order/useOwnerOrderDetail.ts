@@ -23,9 +23,7 @@ export function useOwnerOrderDetail() {
   let expiredBehind = false
 
   async function getOrderInfo(): Promise<void> {
-    util.loading('加载中')
-    const res = await api.post('driver/transportorderdetail', { id: id.value })
-    util.hideLoading()
+    const res = await util.withLoading('加载中', () => api.post('driver/transportorderdetail', { id: id.value }))
     // Without an answer (no network) the order shown stays; any answer replaces it.
     if (res.status === NO_ENVELOPE) return
     loads.value += 1
