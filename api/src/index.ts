@@ -12,6 +12,8 @@ import { sharedCalls } from './calls/shared.ts'
 import { accountCalls } from './calls/account.ts'
 import { wechatLoginCalls } from './calls/wechatLogin.ts'
 import { webPageCalls } from './calls/webPages.ts'
+import { addressBookCalls } from './calls/addressBook.ts'
+import { regionListCalls } from './calls/regions.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -29,6 +31,8 @@ export type * from './calls/places.ts'
 export type * from './calls/shared.ts'
 export type * from './calls/account.ts'
 export type * from './calls/wechatLogin.ts'
+export type * from './calls/addressBook.ts'
+export type * from './calls/regions.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
@@ -44,6 +48,8 @@ export const calls = {
   ...accountCalls,
   ...wechatLoginCalls,
   ...webPageCalls,
+  ...addressBookCalls,
+  ...regionListCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

@@ -24,7 +24,7 @@ const degree = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? 0 : Number(v)))
 
-const placeFields = {
+export const placeFields = {
   province: text('省份', 64),
   city: text('城市', 64),
   county: text('区县', 64),
@@ -47,13 +47,15 @@ const placeProblem = (p: PlaceOut, label: string): string | undefined => {
   return located ? undefined : `${label}缺少位置，请重新选择`
 }
 
-const place = (label: string) =>
+/** A place of a route that must be chosen and located; `label` names it in the messages. */
+export const place = (label: string) =>
   z.object(placeFields, { error: `请选择${label}` }).superRefine((p, ctx) => {
     const problem = placeProblem(p, label)
     if (problem) ctx.addIssue({ code: 'custom', message: problem })
   })
 
-const stops = z
+/** The stops of a route in order; one added but never chosen is refused by its number. */
+export const stops = z
   .array(z.object(placeFields, { error: '途经地址格式不正确' }), { error: '途经地址格式不正确' })
   .max(20, '途经地址最多20个')
   .optional()

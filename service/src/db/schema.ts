@@ -29,6 +29,9 @@ export interface Database {
   invoice_details: InvoiceDetailsTable
   realname_records: RealnameRecordsTable
   wechat_sessions: WechatSessionsTable
+  address_book: AddressBookTable
+  consignor_lines: ConsignorLinesTable
+  consignor_line_stops: ConsignorLineStopsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -366,4 +369,45 @@ export interface WechatSessionsTable {
   sealed_key: string
   created_at: number
   expires_at: number
+}
+
+/** A located place as the address book and the regular lines keep it. */
+export interface KeptPlace {
+  province: string
+  city: string
+  county: string
+  address: string
+  /** Code of the smallest division of the region. */
+  area_code: string
+  area_name: string
+  lng: number
+  lat: number
+}
+
+type PrefixedPlace<P extends string> = { [K in keyof KeptPlace as `${P}_${K}`]: KeptPlace[K] }
+
+/** A place of a consignor's address book, with its contact. */
+export interface AddressBookTable extends KeptPlace {
+  id: Generated<number>
+  consignor_id: number
+  remark: string
+  name: string
+  tel: string
+  created_at: number
+}
+
+/** A consignor's regular line: its loading and unloading points; the stops are rows of their own. */
+export type ConsignorLinesTable = {
+  id: Generated<number>
+  consignor_id: number
+  line_name: string
+  created_at: number
+} & PrefixedPlace<'start'> &
+  PrefixedPlace<'end'>
+
+/** A stop of a regular line; `seq` from 0 in route order. */
+export interface ConsignorLineStopsTable extends KeptPlace {
+  id: Generated<number>
+  line_id: number
+  seq: number
 }

@@ -91,6 +91,20 @@ forEachDialect("no call answers another user's record", (dialect) => {
       .returning('id')
       .executeTakeFirstOrThrow()
     victims.push({ label: "C's route", id: line.id })
+    const book = await db()
+      .insertInto('address_book')
+      .values({ id: 8001, consignor_id: A.id, province: '广东省', city: '深圳市', county: '南山区', address: '科技园', area_code: '440305', area_name: '广东省深圳市南山区', remark: '', name: '收货人', tel: '13700000001', lng: 113.9, lat: 22.5, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    victims.push({ label: "A's address book entry", id: book.id })
+    const place = (side: 'start' | 'end', county: string) =>
+      Object.fromEntries(Object.entries({ province: '广东省', city: '深圳市', county, address: '科技园', area_code: '', area_name: '', lng: 113.9, lat: 22.5 }).map(([k, v]) => [`${side}_${k}`, v]))
+    const consignorLine = await db()
+      .insertInto('consignor_lines')
+      .values({ id: 9001, consignor_id: A.id, line_name: '甲线', ...place('start', '南山区'), ...place('end', '福田区'), created_at: now } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    victims.push({ label: "A's regular line", id: consignorLine.id })
     const payment = await db()
       .insertInto('payments')
       .values({ id: 7001, user_id: C.id, kind: 'earnest', ref_id: victims.find((v) => v.label === "A's order at 10")!.id!, amount_fen: 10000, channel: 'union', status: 0, provider_txn_id: null, created_at: now, paid_at: 0 })
@@ -139,6 +153,10 @@ forEachDialect("no call answers another user's record", (dialect) => {
     ...(path === 'consignor/modifyorder' ? orderForm(t.now()) : {}),
     ...(path.startsWith('pay/') ? { pay_way: 'app', pay_type: PAY_TYPE(path), order_sn: '', id: 0 } : {}),
     ...(path === 'driver/modifysubscribe' ? { start_code: '440300', end_code: '330200' } : {}),
+    ...(path === 'consignor/modifyaddressbook'
+      ? { province: '山东省', city: '青岛市', county: '市南区', address: '香港中路10号', name: '王', tel: '13912345678', lng: 120.38, lat: 36.06 }
+      : {}),
+    ...(path === 'consignor/modifyline' ? { start: orderForm(t.now()).start, end: orderForm(t.now()).end } : {}),
     ...(path === 'driver/shipping' ? { in_car_pic: [dPhoto] } : {}),
   })
 

@@ -1,0 +1,3 @@
+import { regionRoutes } from '../func/regions.ts'
+
+export const routes = regionRoutes('base')
