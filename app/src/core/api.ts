@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { CallData, CallInput, CallPath, Envelope } from '@lanyi/api'
 import { config } from './config.ts'
 import { redirectTo } from './navigator.ts'
@@ -26,9 +27,9 @@ function isEnvelope(value: unknown): value is Envelope {
 
 /** The shared answers: -99 goes to the login screen, -2 shows its message. */
 function handleShared(envelope: Envelope): void {
-  if (envelope.status === -99) {
+  if (envelope.status === ANSWER.NOT_SIGNED_IN) {
     void redirectTo(loginPathOfStoredRole())
-  } else if (envelope.status === -2) {
+  } else if (envelope.status === ANSWER.BINDING_MISSING) {
     // Only the message: the calling screens that expect -2 open their own bind-phone screen.
     util.errorToShow(envelope.msg)
   }

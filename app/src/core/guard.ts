@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { platform } from '@/platform'
 import { api } from './api.ts'
 import { redirectTo } from './navigator.ts'
@@ -23,7 +24,7 @@ export async function guardLoad(): Promise<void> {
 /** The guard screen's show: ask whether the mall is open (not waiting), then go on at once. */
 export function guardShow(): Promise<void> {
   void api.post('func/shopType').then((res) => {
-    if (res.status === 1 && res.data) session.set('shopType', res.data.shopType)
+    if (res.status === ANSWER.OK && res.data) session.set('shopType', res.data.shopType)
   })
   return redirectTo(startPath())
 }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { BannerData } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
@@ -7,7 +8,7 @@ export function useBannerList(code: 'user_banner' | 'driver_banner') {
   const bannerList = ref<BannerData[]>([])
   async function getBannerList(): Promise<void> {
     const res = await api.post('abill/index', { code })
-    if (res.status === 1 && res.data) bannerList.value = res.data
+    if (res.status === ANSWER.OK && res.data) bannerList.value = res.data
   }
   return { bannerList, getBannerList }
 }

@@ -1,3 +1,4 @@
+import { ANSWER, ORDER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import type { OwnerOrderDetail } from '@lanyi/api'
 import { api } from '@/core/api'
@@ -10,7 +11,7 @@ export const PAYMENT_POLL_MS = 3000
 
 /** The freight is paid: at 60 when no invoice is wanted, at 52 (the invoice is due) when one is. */
 export const freightPaid = (o: Pick<OwnerOrderDetail, 'need_invoice' | 'status'>) =>
-  Number(o.need_invoice) === 1 ? Number(o.status) === 52 : Number(o.status) === 60
+  Number(o.need_invoice) === 1 ? Number(o.status) === ORDER.PAID_AWAITING_INVOICE : Number(o.status) === ORDER.FINISHED
 
 /**
  * The earnest count-down of an order ran out: the app gives the order back itself. True when
@@ -18,7 +19,7 @@ export const freightPaid = (o: Pick<OwnerOrderDetail, 'need_invoice' | 'status'>
  */
 export async function cancelExpired(id: number | string): Promise<boolean> {
   const res = await api.post('driver/canceltransportorder', { id })
-  if (res.status !== 1) return false
+  if (res.status !== ANSWER.OK) return false
   util.errorToShow(res.msg)
   return true
 }
@@ -63,7 +64,7 @@ export function useCarrying(host: CarryingHost) {
 
   async function showContract(): Promise<void> {
     const res = await util.withLoading('加载中', () => api.post('driver/getcontractinfo'))
-    if (res.status === 1 && res.data) {
+    if (res.status === ANSWER.OK && res.data) {
       state.contractTitle = res.data.title
       state.contractContent = res.data.content
       state.contractShow = true
@@ -80,7 +81,7 @@ export function useCarrying(host: CarryingHost) {
   async function act(question: string, path: 'driver/canceltransportorder' | 'driver/confirmtransportorder', then: () => void) {
     if (!(await util.confirm(question))) return
     const res = await api.post(path, { id: host.id() })
-    if (res.status === 1) util.errorToShow(res.msg, then)
+    if (res.status === ANSWER.OK) util.errorToShow(res.msg, then)
   }
 
   const cancel = () => act('您确定要取消该订单吗？', 'driver/canceltransportorder', host.afterCancel)
@@ -98,7 +99,7 @@ export function useCarrying(host: CarryingHost) {
   async function poll(): Promise<void> {
     const res = await api.post('driver/transportorderdetail', { id: host.id() })
     // A failed answer leaves the card as it was; the next tick asks again.
-    if (timer === undefined || res.status !== 1 || !res.data) return
+    if (timer === undefined || res.status !== ANSWER.OK || !res.data) return
     host.replace(res.data)
     if (freightPaid(res.data)) {
       stopPoll()
@@ -117,7 +118,7 @@ export function useCarrying(host: CarryingHost) {
     if (state.payUrl) return openQr()
     if (!(await util.confirm('确定要出示收款二维码吗？'))) return
     const res = await api.post('pay/transportorderqrcode', { id: host.id() })
-    if (res.status === 1 && res.data) {
+    if (res.status === ANSWER.OK && res.data) {
       state.payUrl = res.data.billQRCode
       openQr()
     } else {

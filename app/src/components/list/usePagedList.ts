@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@lanyi/api'
 import type { LoadingType } from './ListFooter.vue'
@@ -31,11 +32,11 @@ export function usePagedList<Row>(fetchPage: (page: number) => Promise<Envelope<
     if (mine !== generation) return undefined
     busy = false
     loaded.value = true
-    if ((res.status === 1 || res.status === 2) && Array.isArray(res.data)) {
+    if ((res.status === ANSWER.OK || res.status === ANSWER.LAST_PAGE) && Array.isArray(res.data)) {
       rows.value = page.value === 1 ? res.data : [...rows.value, ...res.data]
       page.value += 1
-      loadingType.value = res.status === 1 ? 'more' : 'nomore'
-    } else if (res.status === 0) {
+      loadingType.value = res.status === ANSWER.OK ? 'more' : 'nomore'
+    } else if (res.status === ANSWER.FAIL) {
       if (page.value === 1) rows.value = []
       loadingType.value = 'nomore'
     } else if (options.holdOnFailure) {

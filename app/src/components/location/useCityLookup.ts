@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { ref } from 'vue'
 import { api } from '@/core/api'
 import { session } from '@/core/session'
@@ -34,7 +35,7 @@ export function useCityLookup() {
     session.set('currentLng', here.lng)
     session.set('currentLat', here.lat)
     const res = await api.post('location/regeo', { lng: here.lng, lat: here.lat })
-    if (res.status !== 1 || !res.data) return
+    if (res.status !== ANSWER.OK || !res.data) return
     cityName.value = res.data.city || res.data.province
     cityCode.value = res.data.city_code
   }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import { invitationCode } from '@lanyi/api/rules'
 import { api } from '@/core/api'
@@ -41,7 +42,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     const res = await util.withLoading('短信发送中', () => api.post('func/bindsms', { tel: state.tel }))
     util.errorToShow(res.msg)
     // A sent code starts the count-down, which keeps the button closed until it ends.
-    if (res.status === 1) countdown.start()
+    if (res.status === ANSWER.OK) countdown.start()
     state.submitFlag = false
   }
 
@@ -49,7 +50,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
     if (!state.code) return util.errorToShow('请输入验证码')
     const res = await util.withLoading('提交中', () => api.post(role.bindCall, { tel: state.tel, code: state.code, re_code: state.re_code }))
-    if (res.status !== 1) return util.errorToShow(res.msg)
+    if (res.status !== ANSWER.OK) return util.errorToShow(res.msg)
     util.errorToShow(res.msg, () => void (state.source ? navigateBack() : redirectTo(role.userCentre)))
   }
 

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import { api } from '@/core/api'
 import { navigateTo, redirectTo } from '@/core/navigator'
@@ -18,7 +19,7 @@ export function useOneTapLogin(role: Pick<Role, 'oneTapCall' | 'home' | 'login'>
     const signed = await platform.wechat.signIn()
     if (!signed.ok) return
     const res = await api.post('login/getuseropenid', { code: signed.code })
-    if (res.status !== 1 || !res.data) return
+    if (res.status !== ANSWER.OK || !res.data) return
     state.openId = res.data.openid
     state.unionId = res.data.unionid
     state.sessionKey = res.data.session_key
@@ -33,7 +34,7 @@ export function useOneTapLogin(role: Pick<Role, 'oneTapCall' | 'home' | 'login'>
       encryptedData: detail.encryptedData,
       iv: detail.iv,
     })
-    if (res.status !== 1 || !res.data) return util.errorToShow(res.msg)
+    if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
     session.set('userToken', res.data.token)
     void redirectTo(role.home)
   }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { api } from '@/core/api'
 import { reLaunch } from '@/core/navigator'
 import type { Role } from '@/core/roles'
@@ -9,7 +10,7 @@ import type { Role } from '@/core/roles'
 export function usePhoneCheck(role: Pick<Role, 'bindTel'>) {
   async function checkTel(): Promise<void> {
     const res = await api.post('func/checktel')
-    if (res.status === 0) void reLaunch(role.bindTel, { is_new: 1 })
+    if (res.status === ANSWER.FAIL) void reLaunch(role.bindTel, { is_new: 1 })
   }
   return { checkTel }
 }

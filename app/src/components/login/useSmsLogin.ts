@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import { api } from '@/core/api'
 import { config } from '@/core/config'
@@ -36,7 +37,7 @@ export function useSmsLogin(role: Pick<Role, 'loginCall' | 'code' | 'newAccount'
     if (!isValidTel(form.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
     const res = await util.withLoading('正在获取验证码', () => api.post('func/loginsms', { tel: form.tel, type: 1 }))
     util.errorToShow(res.msg)
-    if (res.status === 1) countdown.start()
+    if (res.status === ANSWER.OK) countdown.start()
   }
 
   function radioChange(ticked: unknown[]) {
@@ -51,7 +52,7 @@ export function useSmsLogin(role: Pick<Role, 'loginCall' | 'code' | 'newAccount'
     form.submitFlag = true
     const res = await util.withLoading('正在登录...', () => api.post(role.loginCall, { tel: form.tel, code: form.code, re_code: String(session.get('APP_REC_CODE') ?? '') }))
     util.errorToShow(res.msg)
-    if (res.status !== 1 || !res.data) {
+    if (res.status !== ANSWER.OK || !res.data) {
       form.submitFlag = false
       return
     }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { api } from '@/core/api'
 import { redirectTo, reLaunch } from '@/core/navigator'
 import { session } from '@/core/session'
@@ -29,7 +30,7 @@ export function useWxLogin(role: Pick<Role, 'wechatCall' | 'code' | 'home' | 'bi
       code: signed.code,
       re_code: String(session.get('APP_REC_CODE') ?? ''),
     })
-    if (res.status !== 1 || !res.data) {
+    if (res.status !== ANSWER.OK || !res.data) {
       util.errorToShow(res.msg)
       return false
     }

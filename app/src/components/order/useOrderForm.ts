@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import type { AddressBlock, ChoiceTag, ConsignorOrderDetail, Envelope, OrderFormInput } from '@lanyi/api'
 import { areaName } from '@/components/location/placeText'
@@ -98,13 +99,13 @@ export function useOrderForm(variant: OrderFormVariant) {
     const [lengths, types] = await Promise.all([api.post('func/carLengthList'), api.post('func/cartypelist')])
     // The service's fresh lists replace the tags, and with them the ticks of an earlier opening.
     const tags = (list: ChoiceTag[]) => list.map((t) => ({ name: t.name, checked: Boolean(t.checked) }))
-    if (lengths.status === 1 && lengths.data) state.carLengthCheck = tags(lengths.data)
-    if (types.status === 1 && types.data) state.carTypeCheck = tags(types.data)
+    if (lengths.status === ANSWER.OK && lengths.data) state.carLengthCheck = tags(lengths.data)
+    if (types.status === ANSWER.OK && types.data) state.carTypeCheck = tags(types.data)
   }
 
   async function loadGoodsTypes(): Promise<void> {
     const res = await api.post('func/typeTransportation')
-    if (res.status === 1 && res.data) state.goodsTypeList = res.data
+    if (res.status === ANSWER.OK && res.data) state.goodsTypeList = res.data
   }
 
   /** The send-time columns, from the phone's date when the screen loads. */
@@ -165,7 +166,7 @@ export function useOrderForm(variant: OrderFormVariant) {
     if (![start.lng, start.lat, end.lng, end.lat].every((v) => Number(v) > 0)) return
     const mine = ++estimateSeq
     const res = await api.post('location/amount2', { start, end, addrlist: state.addrList })
-    if (mine !== estimateSeq || res.status !== 1 || !res.data) return
+    if (mine !== estimateSeq || res.status !== ANSWER.OK || !res.data) return
     state.distance = res.data.distance
     state.order_distance = formatDistance(res.data.distance)
     state.order_amount = String(res.data.amount)
@@ -197,14 +198,14 @@ export function useOrderForm(variant: OrderFormVariant) {
       const text = slotText(type, index)
       // A slot not chosen yet geocodes its empty text, finds nothing and opens at the phone's position.
       const geo = await api.post('location/geo', { address: text })
-      const centre = geo.status === 1 && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
+      const centre = geo.status === ANSWER.OK && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
       picked = await platform.location.chooseLocation(centre ? { centre } : {})
     } finally {
       choosing = false
     }
     if (!picked) return
     const named = await api.post('location/regeo', { lng: picked.lng, lat: picked.lat })
-    if (named.status !== 1 || !named.data) return
+    if (named.status !== ANSWER.OK || !named.data) return
     const { province, city, county, address, area_code } = named.data
     chooseAddr({ lng: picked.lng, lat: picked.lat, province, city, county, address, area_code, area_name: areaName(named.data) })
   }
@@ -277,7 +278,7 @@ export function useOrderForm(variant: OrderFormVariant) {
   /** Fills the form from an existing order (a repeat order, or the order being changed). */
   async function prefill(id: string): Promise<void> {
     const res = await api.post('consignor/transportorderdetail', { id })
-    if (res.status !== 1 || !res.data) return
+    if (res.status !== ANSWER.OK || !res.data) return
     const o = res.data
     state.start = flattened(o, 'start_')
     state.end = flattened(o, 'end_')
@@ -358,7 +359,7 @@ export function useOrderForm(variant: OrderFormVariant) {
       },
       state.id,
     ))
-    if (res.status === 1 && res.data) {
+    if (res.status === ANSWER.OK && res.data) {
       const id = res.data.id
       // The flag stays set while the message is read, so a tap in that time cannot post again.
       util.errorToShow(res.msg, () => {
@@ -370,7 +371,7 @@ export function useOrderForm(variant: OrderFormVariant) {
     }
     state.submitFlag = false
     const next = variant.nextScreens[res.status]
-    if (res.status === 0 || next) util.errorToShow(res.msg, next ? () => void openTarget('push', next) : undefined)
+    if (res.status === ANSWER.FAIL || next) util.errorToShow(res.msg, next ? () => void openTarget('push', next) : undefined)
   }
 
   return {
@@ -409,9 +410,9 @@ export const POSTING_FORM: OrderFormVariant = {
   },
   estimateAfterPrefill: false,
   nextScreens: {
-    [-1]: { path: '/page2/consignor/set/realname' },
-    [-2]: { path: '/page2/consignor/set/bindtel', query: { source: 'index' } },
-    [-3]: { path: '/page2/consignor/invoice/index' },
+    [ANSWER.NEEDS_VERIFICATION]: { path: '/page2/consignor/set/realname' },
+    [ANSWER.BINDING_MISSING]: { path: '/page2/consignor/set/bindtel', query: { source: 'index' } },
+    [ANSWER.NEEDS_INVOICE_DETAILS]: { path: '/page2/consignor/invoice/index' },
   },
 }
 
@@ -426,5 +427,5 @@ export const CHANGING_FORM: OrderFormVariant = {
     state.car_type_show = `${order.car_type2},${order.car_length2}`
   },
   estimateAfterPrefill: true,
-  nextScreens: { [-3]: { path: '/page2/consignor/invoice/index' } },
+  nextScreens: { [ANSWER.NEEDS_INVOICE_DETAILS]: { path: '/page2/consignor/invoice/index' } },
 }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { CallData, CallInput, PayMethod } from '@lanyi/api'
 import { computed, ref } from 'vue'
 import { api } from '@/core/api'
@@ -51,7 +52,7 @@ export function usePayment(screen: PaymentScreen) {
 
   async function loadMethods(): Promise<void> {
     const res = await api.post('pay/paylist', screen.paylist)
-    if (res.status !== 1 || !Array.isArray(res.data)) return
+    if (res.status !== ANSWER.OK || !Array.isArray(res.data)) return
     payTypeList.value = res.data
     // Each recommended entry takes the choice in turn: the last one wins.
     for (const method of res.data) if (Number(method.is_rec) === 1) payType.value = method.code
@@ -59,7 +60,7 @@ export function usePayment(screen: PaymentScreen) {
 
   async function readyPlugin(): Promise<void> {
     const res = await api.post('pay/getPluningInfo')
-    if (res.status !== 1 || !res.data) {
+    if (res.status !== ANSWER.OK || !res.data) {
       screen.onPluginInfoRefused?.()
       return
     }
@@ -101,7 +102,7 @@ export function usePayment(screen: PaymentScreen) {
     submitFlag.value = true
     const res = await util.withLoading('发起支付...', () => api.post<UnionCall>(screen.calls.union, fields(code) as CallInput<UnionCall>))
     submitFlag.value = false
-    if (res.status !== 1) {
+    if (res.status !== ANSWER.OK) {
       util.errorToShow(res.msg)
       return
     }
@@ -118,7 +119,7 @@ export function usePayment(screen: PaymentScreen) {
       const res = await api.post<WechatCall>(screen.calls.wechat, fields(code) as CallInput<WechatCall>)
       // Clear while the payment sheet is open: the guard covers the call only.
       submitFlag.value = false
-      if (res.status !== 1) return res.msg
+      if (res.status !== ANSWER.OK) return res.msg
       return platform.payments.wechatPay(JSON.stringify(res.data))
     })
     if (paid === true) succeeded('支付成功')
@@ -128,7 +129,7 @@ export function usePayment(screen: PaymentScreen) {
   async function payByBalance(code: string): Promise<void> {
     submitFlag.value = true
     const res = await util.withLoading('支付中...', () => api.post<BalanceCall>(screen.calls.balance, fields(code) as CallInput<BalanceCall>))
-    if (res.status === 1) succeeded(res.msg)
+    if (res.status === ANSWER.OK) succeeded(res.msg)
     else util.errorToShow(res.msg)
     submitFlag.value = false
   }

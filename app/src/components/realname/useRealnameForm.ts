@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { CallInput } from '@lanyi/api'
 import { residentId } from '@lanyi/api/rules'
 import { computed, reactive, ref, type Ref } from 'vue'
@@ -6,8 +7,12 @@ import { api } from '@/core/api'
 import { navigateBack } from '@/core/navigator'
 import { util } from '@/core/util'
 
-/** The review state of a form: -100 nothing submitted, -1 refused, 0 waiting, 1 approved, 2 kept read-only. */
-export type ReviewStatus = -100 | -1 | 0 | 1 | 2
+/**
+ * The review state of a form. Refused, waiting and approved come from the service; "nothing
+ * submitted" and "kept read-only" are the form's own.
+ */
+export const REVIEW = { NONE: -100, REFUSED: -1, WAITING: 0, APPROVED: 1, KEPT: 2 } as const
+export type ReviewStatus = (typeof REVIEW)[keyof typeof REVIEW]
 
 /**
  * The identity card number: it must hold a run of 18 or of 15 digits, and then be a resident
@@ -65,7 +70,7 @@ export function useRealnameForm<I extends ReviewRecord, S extends string, P exte
   const editAble = ref(true)
   const submitFlag = ref(false)
   /** Every typed field, the identity choice and the pickers are fixed once a record is under review, approved or kept. */
-  const readOnly = computed(() => [0, 1, 2].includes(info.value.status))
+  const readOnly = computed(() => ([REVIEW.WAITING, REVIEW.APPROVED, REVIEW.KEPT] as ReviewStatus[]).includes(info.value.status))
 
   /** A loaded record replaces the form; each stored photo shows by its displayable address. */
   function applyRecord(record: I) {
@@ -75,7 +80,7 @@ export function useRealnameForm<I extends ReviewRecord, S extends string, P exte
       const path = shown[photos[slot]]
       slots[slot] = path ? [{ url: path, fullUrl: shown[`${photos[slot]}_tmp`] ?? '' }] : []
     }
-    if (record.status === 0 || record.status === 1) editAble.value = false
+    if (record.status === REVIEW.WAITING || record.status === REVIEW.APPROVED) editAble.value = false
   }
 
   /** The boxes of one group of photos, in the order given. */
@@ -105,7 +110,11 @@ export function useRealnameForm<I extends ReviewRecord, S extends string, P exte
    */
   async function submit(checks: Array<(r: I) => Check>) {
     const r = info.value
-    const all: Array<(r: I) => Check> = [(r) => [r.status === 1, '实名已通过，不要重复提交'], (r) => [r.status === 0, '正在审核，不要重复提交'], ...checks]
+    const all: Array<(r: I) => Check> = [
+      (r) => [r.status === REVIEW.APPROVED, '实名已通过，不要重复提交'],
+      (r) => [r.status === REVIEW.WAITING, '正在审核，不要重复提交'],
+      ...checks,
+    ]
     for (const check of all) {
       const [fails, msg] = check(r)
       if (fails) return util.errorToShow(msg)
@@ -115,7 +124,7 @@ export function useRealnameForm<I extends ReviewRecord, S extends string, P exte
     const fields = Object.fromEntries(options.sent.map((k) => [k, r[k]])) as CallInput<P>
     const res = await util.withLoading('提交中...', () => api.post(options.save, fields))
     submitFlag.value = false
-    util.errorToShow(res.msg, res.status === 1 ? () => void navigateBack() : undefined)
+    util.errorToShow(res.msg, res.status === ANSWER.OK ? () => void navigateBack() : undefined)
   }
 
   return { info, slots, editAble, submitFlag, readOnly, applyRecord, boxes, cardBoxes, submit }

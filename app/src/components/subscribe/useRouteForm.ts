@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { AreaEntry, Envelope, SubscribedLine } from '@lanyi/api'
 import { reactive, ref, shallowRef } from 'vue'
 import { api } from '@/core/api'
@@ -87,7 +88,7 @@ export function useRouteForm(save: (areas: RouteAreas) => Promise<Envelope>) {
   /** Loads the area tree (the whole country is no end of a route) and fills both pickers. */
   async function loadAreas(): Promise<void> {
     const res = await api.post('area/arealist2')
-    if (res.status !== 1 || !Array.isArray(res.data)) return
+    if (res.status !== ANSWER.OK || !Array.isArray(res.data)) return
     tree = res.data.filter((p) => p.children.length > 0)
     start.refresh()
     end.refresh()
@@ -106,7 +107,7 @@ export function useRouteForm(save: (areas: RouteAreas) => Promise<Envelope>) {
     submitFlag = true
     const res = await util.withLoading('提交中', () => save({ start_code: start.code(), end_code: end.code() }))
     // The service's message, without icon, and back to the list once it has been read.
-    if (res.status === 1) return util.errorToShow(res.msg, () => void navigateBack())
+    if (res.status === ANSWER.OK) return util.errorToShow(res.msg, () => void navigateBack())
     submitFlag = false
     util.errorToShow(res.msg)
   }

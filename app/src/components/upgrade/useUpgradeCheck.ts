@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import { api } from '@/core/api'
 import { platform } from '@/platform'
@@ -38,7 +39,7 @@ export function useUpgradeCheck() {
 
   async function checkUpgrade(): Promise<void> {
     const res = await api.post('func/init')
-    const data = res.status === 1 ? res.data : undefined
+    const data = res.status === ANSWER.OK ? res.data : undefined
     if (!data || state.version_flag) return
     state.version_flag = true
     const ios = platform.app.os === 'ios'

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { CallData } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
@@ -38,15 +39,15 @@ export function useUserCentre<P extends UserInfoPath>(userInfoPath: P, role: Pic
   useScreen({
     onLoad() {
       void api.post('func/kefutel').then((res) => {
-        if (res.status === 1 && res.data) telInfo.value = res.data
+        if (res.status === ANSWER.OK && res.data) telInfo.value = res.data
       })
     },
     onShow() {
       void api.post(userInfoPath).then((res) => {
-        if (res.status === 1 && res.data) info.value = { ...info.value, ...res.data }
+        if (res.status === ANSWER.OK && res.data) info.value = { ...info.value, ...res.data }
       })
       void api.post('func/wallettype').then((res) => {
-        if (res.status === 1 && res.data) walletType.value = res.data.wallet_type
+        if (res.status === ANSWER.OK && res.data) walletType.value = res.data.wallet_type
       })
       void phone.checkTel()
     },

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { CityEntry } from '@lanyi/api'
 import { computed, reactive } from 'vue'
 import { api } from '@/core/api'
@@ -49,15 +50,15 @@ export function useCity() {
     }
     if (lng && lat) {
       const res = await api.post('location/regeo', { lng, lat })
-      if (res.status === 1 && res.data) state.current = { name: res.data.city || res.data.province, code: res.data.city_code }
+      if (res.status === ANSWER.OK && res.data) state.current = { name: res.data.city || res.data.province, code: res.data.city_code }
     }
     state.locating = false
   }
 
   async function load() {
     const [all, hot] = await Promise.all([api.post('city/citylist'), api.post('city/hotcity')])
-    if (all.status === 1 && all.data) state.cities = all.data
-    if (hot.status === 1 && hot.data) state.hot = hot.data
+    if (all.status === ANSWER.OK && all.data) state.cities = all.data
+    if (hot.status === ANSWER.OK && hot.data) state.hot = hot.data
     await locate()
   }
 

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { api } from '@/core/api'
 import { config } from '@/core/config'
 
@@ -31,5 +32,5 @@ export async function webPageAddress(url: string | undefined): Promise<{ src: st
   }
   if (ownOrigins().includes(parsed.origin)) return { src: parsed.href }
   const res = await api.post('info/webhosts', {})
-  return res.status === 1 && res.data?.hosts.includes(parsed.hostname) ? { src: parsed.href } : 'refused'
+  return res.status === ANSWER.OK && res.data?.hosts.includes(parsed.hostname) ? { src: parsed.href } : 'refused'
 }

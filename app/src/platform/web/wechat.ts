@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { config } from '@/core/config'
 import type { WechatFacility } from '../wechat.ts'
 
@@ -21,7 +22,7 @@ async function sandboxCode(): Promise<string> {
       signal: AbortSignal.timeout(config.timeoutMs),
     })
     const answer = (await res.json()) as { status?: unknown; data?: { code?: unknown } }
-    return answer.status === 1 && typeof answer.data?.code === 'string' ? answer.data.code : ''
+    return answer.status === ANSWER.OK && typeof answer.data?.code === 'string' ? answer.data.code : ''
   } catch {
     return ''
   }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
 import type { ChooseAddrTarget, HandedPlace } from '@/core/handbacks'
@@ -58,7 +59,7 @@ export function useMapPicker() {
     const { lng, lat } = state.info
     if (lng === '' || lat === '') return
     const res = await api.post('location/regeo', { lng, lat })
-    if (res.status !== 1 || !res.data) return
+    if (res.status !== ANSWER.OK || !res.data) return
     const d = res.data
     Object.assign(state.info, {
       province: d.province,
@@ -77,7 +78,7 @@ export function useMapPicker() {
     state.address = query.address ?? ''
     if (state.address) {
       const res = await api.post('location/geo', { address: state.address })
-      if (res.status === 1 && res.data) moveTo(res.data)
+      if (res.status === ANSWER.OK && res.data) moveTo(res.data)
     } else {
       const here = await platform.location.getLocation()
       if (here) moveTo(here)
@@ -103,7 +104,7 @@ export function useMapPicker() {
   async function search() {
     if (!state.keyword.trim()) return util.errorToShow('请输入搜索关键词')
     const res = await api.post('location/text', { city: state.cityName, keywords: state.keyword })
-    if (res.status !== 1 || !res.data) return util.errorToShow(res.msg || '未找到相关地点')
+    if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg || '未找到相关地点')
     moveTo(res.data)
     await describe()
   }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import type { ConsignorOrderDetail } from '@lanyi/api'
 import { copySn } from '@/components/order/copySn'
@@ -8,8 +9,6 @@ import { platform } from '@/platform'
 
 /** What the screen shows before the first answer, and for an answer without a record. */
 const emptyInfo = () => ({ driver: {}, car: {} }) as unknown as ConsignorOrderDetail
-
-/** Asks the "提示信息" question; true when the user agreed. */
 
 /** The consignor's order detail: the record, its actions by status, and the contacts. */
 export function useOrderDetail() {
@@ -38,7 +37,7 @@ export function useOrderDetail() {
   ): Promise<void> {
     if (!(await util.confirm(question))) return
     const res = await api.post(path, { id: state.info.id })
-    if (res.status !== 1) return
+    if (res.status !== ANSWER.OK) return
     // A user who went back while the message showed is not pulled to another screen after it.
     util.errorToShow(res.msg, () => {
       if (!closed) then()

@@ -1,14 +1,15 @@
+import { ORDER } from '@lanyi/api/status'
 import { useOrderTabs } from '@/components/order/useOrderTabs'
 import { api } from '@/core/api'
 
 /** The tabs of the consignor's order list and the status each asks for ("" for all). */
 export const ORDER_TABS = [
   { text: '全部', type: '' },
-  { text: '待运输', type: 20 },
-  { text: '运输中', type: 30 },
-  { text: '待确认', type: 40 },
-  { text: '待支付', type: 50 },
-  { text: '待评价', type: 60 },
+  { text: '待运输', type: ORDER.EARNEST_PAID },
+  { text: '运输中', type: ORDER.IN_TRANSPORT },
+  { text: '待确认', type: ORDER.DELIVERED },
+  { text: '待支付', type: ORDER.CONFIRMED },
+  { text: '待评价', type: ORDER.FINISHED },
 ] as const
 
 /** The order list: a tab chosen by tap or swipe starts over from page 1 every time. */
@@ -30,17 +31,17 @@ export const rowPlace = (province: string, city: string, county: string, address
 
 /** Statuses whose name a row shows, with the tint group of each. */
 const STATUS_TINT: Record<number, string> = {
-  0: 'open',
-  10: 'taken',
-  20: 'waiting',
-  30: 'moving',
-  40: 'delivered',
-  50: 'paying',
-  52: 'paying',
-  54: 'paying',
-  60: 'done',
-  70: 'done',
-  [-10]: 'cancelled',
+  [ORDER.OPEN]: 'open',
+  [ORDER.TAKEN]: 'taken',
+  [ORDER.EARNEST_PAID]: 'waiting',
+  [ORDER.IN_TRANSPORT]: 'moving',
+  [ORDER.DELIVERED]: 'delivered',
+  [ORDER.CONFIRMED]: 'paying',
+  [ORDER.PAID_AWAITING_INVOICE]: 'paying',
+  [ORDER.INVOICE_IN_REVIEW]: 'paying',
+  [ORDER.FINISHED]: 'done',
+  [ORDER.CLOSED]: 'done',
+  [ORDER.CANCELLED]: 'cancelled',
 }
 
 export const statusTint = (status: number): string | undefined => STATUS_TINT[status]

@@ -1,3 +1,4 @@
+import { ANSWER, ORDER } from '@lanyi/api/status'
 import { ref, shallowRef } from 'vue'
 import type { HomeLine, OrderShipperCard, OwnerOrderDetail } from '@lanyi/api'
 import { useCarrying } from '@/components/carrying/useCarrying'
@@ -33,22 +34,22 @@ export function useOwnerHome() {
     if (!here) return
     const shown = info.value
     const res = await api.post('location/distance', { lng: here.lng, lat: here.lat, lng2, lat2 })
-    if (res.status !== 1 || !res.data) return util.errorToShow(res.msg)
+    if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
     if (shown && info.value === shown) info.value = { ...shown, dist: formatDistance(res.data.distance) }
   }
 
   async function getOrderInfo(): Promise<void> {
     const res = await api.post('driver/currnetorderinfo')
     loads.value += 1
-    if (res.status !== 1 || !res.data) {
+    if (res.status !== ANSWER.OK || !res.data) {
       info.value = null
       return
     }
     info.value = res.data.order_info
     shipper.value = res.data.shipper_info
     const o = res.data.order_info
-    if (o.status === 20) void getDist(o.start_lng, o.start_lat)
-    else if (o.status >= 30) void getDist(o.end_lng, o.end_lat)
+    if (o.status === ORDER.EARNEST_PAID) void getDist(o.start_lng, o.start_lat)
+    else if (o.status >= ORDER.IN_TRANSPORT) void getDist(o.end_lng, o.end_lat)
   }
 
   const carrying = useCarrying({
@@ -63,7 +64,7 @@ export function useOwnerHome() {
 
   /** The consignor's phone: his once the earnest is paid. */
   function openTel(tel: string): void {
-    if (!info.value || info.value.status < 20) return util.errorToShow('支付订金后拨打')
+    if (!info.value || info.value.status < ORDER.EARNEST_PAID) return util.errorToShow('支付订金后拨打')
     if (tel) platform.dialer.call(tel)
   }
 

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { computed, ref } from 'vue'
 import type { UploadedImage } from '@/components/upload/types'
 import { api } from '@/core/api'
@@ -23,7 +24,7 @@ export function useCargoPhotos() {
     submitFlag = true
     if (!(await util.confirm('您确定该订单已经装货了吗？'))) return void (submitFlag = false)
     const res = await api.post('driver/shipping', { id: id.value, in_car_pic: in_car_pic.value })
-    if (res.status !== 1) {
+    if (res.status !== ANSWER.OK) {
       submitFlag = false
       return util.errorToShow(res.msg)
     }

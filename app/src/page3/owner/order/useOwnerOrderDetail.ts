@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { ref } from 'vue'
 import type { OwnerOrderDetail } from '@lanyi/api'
 import { useCarrying } from '@/components/carrying/useCarrying'
@@ -27,9 +28,9 @@ export function useOwnerOrderDetail() {
     // Without an answer (no network) the order shown stays; any answer replaces it.
     if (res.status === NO_ENVELOPE) return
     loads.value += 1
-    info.value = res.status === 1 && res.data ? res.data : emptyInfo()
+    info.value = res.status === ANSWER.OK && res.data ? res.data : emptyInfo()
     // An order no longer his (given back, or lost to its earnest deadline) says why.
-    if (res.status !== 1) util.errorToShow(res.msg)
+    if (res.status !== ANSWER.OK) util.errorToShow(res.msg)
   }
 
   const leave = () => void redirectTo(ORDER_LIST)

@@ -1,3 +1,4 @@
+import { ORDER } from '@lanyi/api/status'
 import type { OwnerOrderRow } from '@lanyi/api'
 import { cancelExpired } from '@/components/carrying/useCarrying'
 import { useOrderTabs } from '@/components/order/useOrderTabs'
@@ -6,14 +7,24 @@ import { api } from '@/core/api'
 /** The tabs of the owner's order list and the status each asks for ("" for all). */
 export const OWNER_ORDER_TABS = [
   { text: '全部', type: '' },
-  { text: '待运输', type: 20 },
-  { text: '运输中', type: 30 },
-  { text: '待支付', type: 50 },
-  { text: '待评价', type: 60 },
+  { text: '待运输', type: ORDER.EARNEST_PAID },
+  { text: '运输中', type: ORDER.IN_TRANSPORT },
+  { text: '待支付', type: ORDER.CONFIRMED },
+  { text: '待评价', type: ORDER.FINISHED },
 ] as const
 
 /** Statuses at which a row shows its status name. */
-const NAMED = new Set([10, 20, 30, 40, 50, 52, 54, 60, 70])
+const NAMED = new Set<number>([
+  ORDER.TAKEN,
+  ORDER.EARNEST_PAID,
+  ORDER.IN_TRANSPORT,
+  ORDER.DELIVERED,
+  ORDER.CONFIRMED,
+  ORDER.PAID_AWAITING_INVOICE,
+  ORDER.INVOICE_IN_REVIEW,
+  ORDER.FINISHED,
+  ORDER.CLOSED,
+])
 export const showsStatus = (status: number) => NAMED.has(status)
 
 /**

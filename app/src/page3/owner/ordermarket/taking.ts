@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import { api, NO_ENVELOPE } from '@/core/api'
 import { appEvents } from '@/core/events'
 import { navigateTo } from '@/core/navigator'
@@ -15,13 +16,13 @@ export async function takeOrder(id: number | string, afterTaken: () => void): Pr
   // A call without an answer has been reported by the service client already.
   if (res.status === NO_ENVELOPE) return
   const next =
-    res.status === 1
+    res.status === ANSWER.OK
       ? afterTaken
-      : res.status === -1
+      : res.status === ANSWER.NEEDS_VERIFICATION
         ? () => void navigateTo('/page3/owner/set/realname')
-        : res.status === -2
+        : res.status === ANSWER.BINDING_MISSING
           ? () => void navigateTo('/page3/owner/set/bindtel', { source: 'ordermarket' })
           : undefined
   util.errorToShow(res.msg, next)
-  if (res.status === 1) appEvents.emit('refreshOrderMarket')
+  if (res.status === ANSWER.OK) appEvents.emit('refreshOrderMarket')
 }

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { MarketOrderDetail } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
@@ -16,7 +17,7 @@ export function useMarketDetail() {
   async function load(queryId: string): Promise<void> {
     id.value = queryId
     const res = await api.post('driver/marketorderdetail', { id: queryId })
-    if (res.status === 1 && res.data) info.value = { ...res.data, car: {} }
+    if (res.status === ANSWER.OK && res.data) info.value = { ...res.data, car: {} }
     // A refused load (taken meanwhile, or not there) is told by the service's message.
     else if (res.msg) util.errorToShow(res.msg)
   }

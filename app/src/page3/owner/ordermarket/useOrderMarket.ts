@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { AreaEntry, CallInput, MarketRow } from '@lanyi/api'
 import { reactive, shallowRef } from 'vue'
 import { usePagedList } from '@/components/list/usePagedList'
@@ -77,7 +78,7 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
 
   async function checkNewOrder(): Promise<void> {
     const res = await api.post('driver/checkneworder')
-    if (!screen.alive() || res.status !== 1 || !res.data) return
+    if (!screen.alive() || res.status !== ANSWER.OK || !res.data) return
     const id = Number(res.data.id)
     if (id > order_id) {
       order_id = id
@@ -89,7 +90,7 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     if (query.lineId) state.lineId = query.lineId
     void usePhoneCheck(OWNER).checkTel()
     void api.post('area/arealist2').then((res) => {
-      if (res.status === 1 && Array.isArray(res.data)) areaList.value = res.data
+      if (res.status === ANSWER.OK && Array.isArray(res.data)) areaList.value = res.data
     })
     void getOrderList('init')
     timer = setInterval(() => void checkNewOrder(), NEW_ORDER_CHECK_MS)

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { SubscribedLine } from '@lanyi/api'
 import { ref } from 'vue'
 import { usePagedList } from '@/components/list/usePagedList'
@@ -21,7 +22,7 @@ export function useSubscribeList() {
     if (!(await util.confirm('您确定要删除该路线吗？'))) return
     const res = await api.post('driver/delsubscribe', { id })
     util.errorToShow(res.msg)
-    if (res.status === 1) void list.reload()
+    if (res.status === ANSWER.OK) void list.reload()
   }
 
   const edit = (id: number) => void navigateTo('/page3/owner/subscribe/modify', { id })

@@ -1,3 +1,4 @@
+import { ANSWER } from '@lanyi/api/status'
 import type { KefuData } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
@@ -8,7 +9,7 @@ export function useKefuInfo() {
   const loaded = ref(false)
   async function load(): Promise<void> {
     const res = await api.post('kefu/kefuinfo')
-    if (res.status === 1 && res.data) info.value = res.data
+    if (res.status === ANSWER.OK && res.data) info.value = res.data
     loaded.value = true
   }
   return { info, loaded, load }
