@@ -14,6 +14,7 @@ import { wechatLoginCalls } from './calls/wechatLogin.ts'
 import { webPageCalls } from './calls/webPages.ts'
 import { addressBookCalls } from './calls/addressBook.ts'
 import { regionListCalls } from './calls/regions.ts'
+import { mallCalls } from './calls/mall.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -33,6 +34,7 @@ export type * from './calls/account.ts'
 export type * from './calls/wechatLogin.ts'
 export type * from './calls/addressBook.ts'
 export type * from './calls/regions.ts'
+export type { GoodsRow, GoodsRecord, CartLine, FavoriteRow, GoodsOrderBy } from './calls/mall.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
@@ -50,6 +52,7 @@ export const calls = {
   ...webPageCalls,
   ...addressBookCalls,
   ...regionListCalls,
+  ...mallCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

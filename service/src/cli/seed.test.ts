@@ -22,6 +22,12 @@ forEachDialect('demo data', (dialect) => {
     t.advance(61)
     const owner = await t.signIn(2, '13800000001')
     expect((await t.call('driver/currnetorderinfo', {}, owner)).data.order_info).toMatchObject({ status: 20 })
+    // A small open shop whose pictures are served.
+    const home = await t.call('goods/recommend', {}, owner)
+    expect(home.data.length).toBeGreaterThanOrEqual(5)
+    const picture = await t.service.app.inject({ method: 'GET', url: new URL(home.data[0].goods_image).pathname })
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
+    for (const code of ['shop_banner', 'shop_nav', 'shop_ad']) expect((await t.call('abill/index', { code })).data.length).toBeGreaterThan(0)
 
     await expect(run(t.service.ctx, [], t.service.app)).rejects.toThrow('fresh database only')
   })

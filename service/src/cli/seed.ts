@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts'
 import { ANSWER } from '@lanyi/api'
 import { reviewRealname } from '../domain/realname.ts'
 import { formatSendTime } from '../domain/time.ts'
+import { fillDemoShop } from './demo/shop.ts'
 
 /**
  * `seed`: demo accounts and orders in a fresh database. Everything goes through the service's
@@ -127,6 +128,8 @@ export async function run(ctx: AppContext, _args: string[], app: FastifyInstance
   const cancelled = await post(ROUTES[4])
   await consignor.call('consignor/canceltransportorder', { id: cancelled })
 
+  const shop = await fillDemoShop(ctx)
+
   const statuses = await ctx.db.selectFrom('transport_orders').select(['id', 'order_sn', 'status']).orderBy('id').execute()
   return [
     'Demo data is in place. Sign in with the phone number and an SMS code; the local SMS provider',
@@ -135,5 +138,6 @@ export async function run(ctx: AppContext, _args: string[], app: FastifyInstance
     `  owner (车主)      ${OWNER_TEL}  verified, security deposit paid`,
     'Orders:',
     ...statuses.map((o) => `  #${o.id} ${o.order_sn}  status ${o.status}${o.id === current ? '  (the owner’s current order)' : open.includes(o.id) ? '  (in the market)' : ''}`),
+    ...shop,
   ].join('\n')
 }

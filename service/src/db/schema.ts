@@ -32,6 +32,9 @@ export interface Database {
   address_book: AddressBookTable
   consignor_lines: ConsignorLinesTable
   consignor_line_stops: ConsignorLineStopsTable
+  goods: GoodsTable
+  cart_items: CartItemsTable
+  favorites: FavoritesTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -410,4 +413,49 @@ export interface ConsignorLineStopsTable extends KeptPlace {
   id: Generated<number>
   line_id: number
   seq: number
+}
+
+// The mall.
+
+/** One goods of the operator's catalogue. */
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  subname: Generated<string>
+  /** JSON list of picture paths under the storage root, the first the main picture. */
+  images: string
+  price_fen: number
+  /** The former price, 0 when none. */
+  oldprice_fen: Generated<number>
+  storage: Generated<number>
+  sold: Generated<number>
+  /** 0: may go into the cart; otherwise it is only bought at once. */
+  is_cart: Generated<number>
+  /** Markup of the description; the app cleans it before showing it. */
+  content: string
+  /** 1 on sale; 0 taken off (kept for the orders and carts that name it). */
+  on_sale: Generated<number>
+  addtime: number
+}
+
+/**
+ * A line of a user's cart (`kind` 'cart') or the one line of a "buy now" per goods (`kind`
+ * 'buy'). The checkout reads lines by id for their user; the price is the goods record's.
+ */
+export interface CartItemsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  kind: 'cart' | 'buy'
+  num: number
+  addtime: number
+}
+
+/** A user's favourite; `type` 1 is a goods and `fid` its id. */
+export interface FavoritesTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  fid: number
+  addtime: number
 }

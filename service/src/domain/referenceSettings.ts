@@ -10,11 +10,13 @@ import { listNames, type ReferenceList } from './referenceLists.ts'
  *
  *   carTypes | carLengths | goodsTypes   names in order, comma-separated
  *   banner.user_banner | banner.driver_banner   a JSON list of {picurl, linkurl, link_type, title}
+ *   banner.shop_banner | banner.shop_nav | banner.shop_ad   the same, for the mall home
  *   page.<key>   the markup of a kept web page (page.info/xieyi, page.contract/transport …)
  */
 
 const LISTS: Record<string, ReferenceList> = { carTypes: 'car_types', carLengths: 'car_lengths', goodsTypes: 'goods_types' }
-const BANNER_CODES = ['user_banner', 'driver_banner'] as const
+/** The homes' banners, and the mall home's banners, navigation items and advertisement strips. */
+const BANNER_CODES = ['user_banner', 'driver_banner', 'shop_banner', 'shop_nav', 'shop_ad'] as const
 
 /** A choice name as the order form joins them with "|": no separators of either kind inside. */
 const listValue = z

@@ -4,6 +4,7 @@ import { forEachDialect, useTestService } from '../test/harness.ts'
 import { contractPaths, declaredFields } from '../test/contract.ts'
 import { loadAreas, makeOrder, makeUser, orderForm } from '../test/marketFixture.ts'
 import { upload } from '../test/payFixture.ts'
+import { setSetting } from '../settings.ts'
 
 /** Fields that name a record: an id of any kind, or a record's number. */
 const NAMES_A_RECORD = /^(id|\w+_id|\w+_sn)$/
@@ -145,6 +146,13 @@ forEachDialect("no call answers another user's record", (dialect) => {
       .insertInto('invoice_details')
       .values({ user_id: A.id, title: '甲公司', tax_no: '91440300MA5XXXXXXX', register_address: '深圳', register_tel: '13700000001', bank_name: '银行', bank_account: '6222000000000000', updated_at: now })
       .execute()
+    // The mall open, with C's cart line and A's favourite of one goods.
+    await setSetting(db(), 'shopType', '1')
+    await db().insertInto('goods').values({ id: 8500, name: '商品', images: '[]', price_fen: 100, storage: 9, content: '', addtime: now }).execute()
+    await db().insertInto('cart_items').values({ id: 8001, user_id: C.id, goods_id: 8500, kind: 'cart', num: 1, addtime: now }).execute()
+    victims.push({ label: "C's cart line", id: 8001 })
+    await db().insertInto('favorites').values({ id: 9001, user_id: A.id, type: 1, fid: 8500, addtime: now }).execute()
+    victims.push({ label: "A's favourite", id: 9001 })
     dPhoto = (await upload(t, 'driver/orderupload', D.token)).data.url
   }, 60000)
 
@@ -158,6 +166,7 @@ forEachDialect("no call answers another user's record", (dialect) => {
       : {}),
     ...(path === 'consignor/modifyline' ? { start: orderForm(t.now()).start, end: orderForm(t.now()).end } : {}),
     ...(path === 'driver/shipping' ? { in_car_pic: [dPhoto] } : {}),
+    ...(path.startsWith('cart/') ? { num: 1 } : {}),
   })
 
   const carried = (answer: Envelope) => {

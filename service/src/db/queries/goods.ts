@@ -1,0 +1,63 @@
+import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Db } from '../connect.ts'
+import type { GoodsTable } from '../schema.ts'
+import { containsText } from '../../domain/textMatch.ts'
+
+export type GoodsRecordRow = Selectable<GoodsTable>
+
+export interface GoodsListQuery {
+  key: string
+  orderby: '' | 'addtime' | 'sold' | 'goods_price'
+  orderway: 'asc' | 'desc'
+  inStock: boolean
+  offset: number
+  limit: number
+}
+
+const SORT_COLUMN = { '': 'id', addtime: 'id', sold: 'sold', goods_price: 'price_fen' } as const
+
+/** Goods on sale for a list: a name search, one sort (newest as the tie-break), in stock only. */
+export function listOnSale(db: Db, q: GoodsListQuery): Promise<GoodsRecordRow[]> {
+  const column = SORT_COLUMN[q.orderby]
+  const way = q.orderby === '' || q.orderby === 'addtime' ? 'desc' : q.orderway
+  let query = db.selectFrom('goods').selectAll().where('on_sale', '=', 1)
+  if (q.key) query = query.where((eb) => containsText(eb.ref('name'), q.key))
+  if (q.inStock) query = query.where('storage', '>', 0)
+  // The tie-break runs the same way, so that one index walk gives the order.
+  query = query.orderBy(column, way)
+  if (column !== 'id') query = query.orderBy('id', way)
+  return query.limit(q.limit).offset(q.offset).execute()
+}
+
+/** Goods on sale other than one, best sellers first. */
+export function bestSellers(db: Db, { exceptId = 0, offset = 0, limit }: { exceptId?: number; offset?: number; limit: number }): Promise<GoodsRecordRow[]> {
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('on_sale', '=', 1)
+    .where('id', '!=', exceptId)
+    .orderBy('sold', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export function findGoods(db: Db, id: number): Promise<GoodsRecordRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertGoods(db: Db, values: Insertable<GoodsTable>): Promise<number> {
+  const row = await db.insertInto('goods').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updateGoods(db: Db, id: number, values: Updateable<GoodsTable>): Promise<boolean> {
+  const res = await db.updateTable('goods').set(values).where('id', '=', id).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** The catalogue for the operator, newest first, a page at a time. */
+export function listAll(db: Db, offset: number, limit: number): Promise<GoodsRecordRow[]> {
+  return db.selectFrom('goods').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+}
