@@ -1,7 +1,7 @@
 import type { UserInfoBase } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import type { Db } from '../db/connect.ts'
+import { bindFirstTel, telHeldByOther, userByInviteCode, userColumns, type AccountRow } from '../db/queries/users.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { SessionUser } from '../http/route.ts'
 import { fenToYuan } from './money.ts'
@@ -14,19 +14,8 @@ export function avatarAddress(request: FastifyRequest, avatar: string): string {
   return avatar && !/^https?:\/\//.test(avatar) ? fileUrl(request, avatar) : avatar
 }
 
-/** The user's own account, loaded for the user-record calls. */
-export async function loadAccount(db: Db, userId: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
-}
-
-type Account = Awaited<ReturnType<typeof loadAccount>>
-
 /** What both roles' user records carry. */
-export function userInfoBase(request: FastifyRequest, u: Account): UserInfoBase {
+export function userInfoBase(request: FastifyRequest, u: AccountRow): UserInfoBase {
   return {
     id: u.id,
     tel: u.tel ?? '',
@@ -44,18 +33,6 @@ export function userInfoBase(request: FastifyRequest, u: Account): UserInfoBase 
 
 const TAKEN = '该手机号已绑定其他账号'
 
-/** Whether another account of the role already holds the phone. */
-async function telHeldByOther(db: Db, user: SessionUser, tel: string): Promise<boolean> {
-  const other = await db
-    .selectFrom('users')
-    .select('id')
-    .where('role', '=', user.role)
-    .where('tel', '=', tel)
-    .where('id', '!=', user.id)
-    .executeTakeFirst()
-  return Boolean(other)
-}
-
 /**
  * Sends a code for attaching a phone to the caller's account. The same code serves binding a
  * first phone and changing the phone, so both spend `SMS_PURPOSE.bind`. It is sent whether or
@@ -71,35 +48,24 @@ export async function sendBindCode(ctx: AppContext, tel: string, ip: string): Pr
  * it; a new account may name its inviter by code at the same time.
  */
 export async function bindFirstPhone(ctx: AppContext, user: SessionUser, input: { tel: string; code: string; re_code: string }): Promise<void> {
-  const me = await ctx.db.selectFrom('users').select(['tel', 'referrer_id']).where('id', '=', user.id).executeTakeFirstOrThrow()
+  const me = await userColumns(ctx.db, user.id, ['tel', 'referrer_id'])
   if (me.tel) throw new Refusal('您已绑定手机号')
   let referrerId: number | null = null
   if (input.re_code && me.referrer_id === null) {
-    const referrer = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('invite_code', '=', input.re_code.toUpperCase())
-      .where('id', '!=', user.id)
-      .executeTakeFirst()
+    const referrer = await userByInviteCode(ctx.db, input.re_code.toUpperCase(), user.id)
     if (!referrer) throw new Refusal('邀请码不存在')
     referrerId = referrer.id
   }
   await useCode(ctx, input.tel, SMS_PURPOSE.bind, input.code)
   // Only one who holds the phone learns that it is taken.
-  if (await telHeldByOther(ctx.db, user, input.tel)) throw new Refusal(TAKEN)
+  if (await telHeldByOther(ctx.db, user.role, input.tel, user.id)) throw new Refusal(TAKEN)
   try {
-    const bound = await ctx.db
-      .updateTable('users')
-      .set(referrerId ? { tel: input.tel, referrer_id: referrerId } : { tel: input.tel })
-      .where('id', '=', user.id)
-      .where('tel', 'is', null)
-      .executeTakeFirst()
-    if (Number(bound.numUpdatedRows) !== 1) throw new Refusal('您已绑定手机号')
+    if (!(await bindFirstTel(ctx.db, user.id, input.tel, referrerId))) throw new Refusal('您已绑定手机号')
     ctx.sessions.forget(user.id)
   } catch (err) {
     // Two accounts binding one phone at once: the unique index lets one through.
     if (err instanceof Refusal) throw err
-    if (await telHeldByOther(ctx.db, user, input.tel)) throw new Refusal(TAKEN)
+    if (await telHeldByOther(ctx.db, user.role, input.tel, user.id)) throw new Refusal(TAKEN)
     throw err
   }
 }

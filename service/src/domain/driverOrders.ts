@@ -24,19 +24,3 @@ export async function driverOrder(db: Db, id: number, driverId: number, now: num
   }
   return found
 }
-
-/**
- * Whether an owner has an order between taken and confirmed delivery: he carries one order at a
- * time, and keeps his deposit while he does. Pass the transaction that acts on the answer.
- */
-export async function hasUnfinishedOrder(db: Db, driverId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('transport_orders')
-    .select('id')
-    .where('driver_id', '=', driverId)
-    .where('status', '>=', ORDER.TAKEN)
-    .where('status', '<=', ORDER.CONFIRMED)
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
-}

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { OrderFormValues } from '@lanyi/api'
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/connect.ts'
+import { replaceStops } from '../db/queries/orderStops.ts'
+import { insertOrderRow } from '../db/queries/transportOrders.ts'
 import type { OrderStopsTable, TransportOrdersTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { ORDER } from './orderStatus.ts'
@@ -104,8 +106,6 @@ export async function checkOrderForm(db: Db, form: OrderFormValues, now: number)
 
 /** Writes the stops of an order in route order, replacing any it had. */
 export async function saveStops(db: Db, orderId: number, stops: Place[]): Promise<void> {
-  await db.deleteFrom('order_stops').where('order_id', '=', orderId).execute()
-  if (stops.length === 0) return
   const rows: Insertable<OrderStopsTable>[] = stops.map((s, seq) => ({
     order_id: orderId,
     seq,
@@ -120,7 +120,7 @@ export async function saveStops(db: Db, orderId: number, stops: Place[]): Promis
     tel: s.tel,
     name: s.name,
   }))
-  await db.insertInto('order_stops').values(rows).execute()
+  await replaceStops(db, orderId, rows)
 }
 
 /** Order numbers: the posting minute (China Standard Time) and six random digits. */
@@ -151,12 +151,8 @@ export const FRESH_ORDER = {
 /** Creates an order at status 0 for its consignor, with its stops; answers its id. */
 export async function insertOrder(db: Db, consignorId: number, form: CheckedOrderForm, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('transport_orders')
-      .values({ ...form.columns, ...FRESH_ORDER, order_sn: newOrderSn(now), consignor_id: consignorId, status: ORDER.OPEN, addtime: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await saveStops(trx, row.id, form.stops)
-    return row.id
+    const id = await insertOrderRow(trx, { ...form.columns, ...FRESH_ORDER, order_sn: newOrderSn(now), consignor_id: consignorId, status: ORDER.OPEN, addtime: now, updated_at: now })
+    await saveStops(trx, id, form.stops)
+    return id
   })
 }

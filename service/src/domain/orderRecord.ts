@@ -1,32 +1,17 @@
-import type { Selectable } from 'kysely'
 import type { Db } from '../db/connect.ts'
-import type { OrderStopsTable, TransportOrdersTable } from '../db/schema.ts'
+import { orderById, type OrderRow } from '../db/queries/transportOrders.ts'
+import { stopsOf, type StopRow } from '../db/queries/orderStops.ts'
 import { fenToYuan } from './money.ts'
 import { ORDER, statusName } from './orderStatus.ts'
 import { formatDateTime, formatSendTime } from './time.ts'
 
-export type OrderRow = Selectable<TransportOrdersTable>
-export type StopRow = Selectable<OrderStopsTable>
+export type { OrderRow, StopRow }
 
 /** An order with its stops in route order, or undefined. */
 export async function loadOrder(db: Db, id: number): Promise<{ order: OrderRow; stops: StopRow[] } | undefined> {
-  const order = await db.selectFrom('transport_orders').selectAll().where('id', '=', id).executeTakeFirst()
+  const order = await orderById(db, id)
   if (!order) return undefined
-  const stops = await db.selectFrom('order_stops').selectAll().where('order_id', '=', id).orderBy('seq').execute()
-  return { order, stops }
-}
-
-/** The stops of many orders at once, by order id (for lists). */
-export async function loadStops(db: Db, orderIds: number[]): Promise<Map<number, StopRow[]>> {
-  const byOrder = new Map<number, StopRow[]>()
-  if (orderIds.length === 0) return byOrder
-  const rows = await db.selectFrom('order_stops').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('seq').execute()
-  for (const r of rows) {
-    const list = byOrder.get(r.order_id) ?? []
-    list.push(r)
-    byOrder.set(r.order_id, list)
-  }
-  return byOrder
+  return { order, stops: await stopsOf(db, id) }
 }
 
 const stopRecord = (s: StopRow) => ({

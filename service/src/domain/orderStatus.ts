@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts'
 import type { TransportOrdersTable } from '../db/schema.ts'
+import { moveStatus, type MoveCondition } from '../db/queries/transportOrders.ts'
 import type { Updateable } from 'kysely'
 import { ORDER, type OrderStatus } from '@lanyi/api'
 
@@ -29,22 +30,14 @@ export const statusName = (status: number) => ORDER_STATUS_NAME[status] ?? '未�
  * the order …). Answers whether this call made the move. Run it inside the transaction that
  * does the rest of the step.
  */
-export async function moveOrder(
+export function moveOrder(
   db: Db,
   id: number,
   from: OrderStatus,
   to: OrderStatus,
   set: Omit<Updateable<TransportOrdersTable>, 'id' | 'status'> = {},
-  where: { consignorId?: number; driverId?: number | null } = {},
+  where: MoveCondition = {},
   now = Math.floor(Date.now() / 1000),
 ): Promise<boolean> {
-  let q = db
-    .updateTable('transport_orders')
-    .set({ ...set, status: to, updated_at: now })
-    .where('id', '=', id)
-    .where('status', '=', from)
-  if (where.consignorId !== undefined) q = q.where('consignor_id', '=', where.consignorId)
-  if (where.driverId !== undefined) q = where.driverId === null ? q.where('driver_id', 'is', null) : q.where('driver_id', '=', where.driverId)
-  const result = await q.executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return moveStatus(db, id, from, to, set, where, now)
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts'
+import { countsByConsignor } from '../db/queries/transportOrders.ts'
 import { ORDER } from './orderStatus.ts'
 
 /** Statuses of an order whose freight has been paid: a trade done. */
@@ -15,16 +16,4 @@ export function goodRate(u: { score_sum: number; score_count: number }): number 
 }
 
 /** Trades done by each of some consignors, by consignor id (absent: none). */
-export async function consignorTrades(db: Db, consignorIds: number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>()
-  if (consignorIds.length === 0) return counts
-  const rows = await db
-    .selectFrom('transport_orders')
-    .select(['consignor_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('consignor_id', 'in', [...new Set(consignorIds)])
-    .where('status', 'in', TRADED)
-    .groupBy('consignor_id')
-    .execute()
-  for (const r of rows) counts.set(r.consignor_id, Number(r.n))
-  return counts
-}
+export const consignorTrades = (db: Db, consignorIds: number[]): Promise<Map<number, number>> => countsByConsignor(db, consignorIds, TRADED)

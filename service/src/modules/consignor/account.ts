@@ -1,4 +1,6 @@
-import { bindFirstPhone, loadAccount, userInfoBase } from '../../domain/account.ts'
+import { consignorOrderCount } from '../../db/queries/transportOrders.ts'
+import { accountRow } from '../../db/queries/users.ts'
+import { bindFirstPhone, userInfoBase } from '../../domain/account.ts'
 import { ORDER } from '../../domain/orderStatus.ts'
 import {
   checkConsignorSubmission,
@@ -17,16 +19,10 @@ const TRADED = [ORDER.PAID_AWAITING_INVOICE, ORDER.INVOICE_IN_REVIEW, ORDER.FINI
 /** The consignor's own record, real-name verification and phone binding. */
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/userinfo', 'consignor', async (ctx) => {
-    const account = await loadAccount(ctx.db, ctx.user.id)
-    const traded = await ctx.db
-      .selectFrom('transport_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('consignor_id', '=', ctx.user.id)
-      .where('status', 'in', TRADED)
-      .executeTakeFirstOrThrow()
+    const [account, traded] = await Promise.all([accountRow(ctx.db, ctx.user.id), consignorOrderCount(ctx.db, ctx.user.id, TRADED)])
     return ok({
       ...userInfoBase(ctx.request, account),
-      transport_order_num: Number(traded.n),
+      transport_order_num: traded,
       // The referral centre opens to verified consignors, as it does to verified owners.
       extension_status: account.realname_status === REALNAME.APPROVED ? 1 : 0,
     } as const)

@@ -5,7 +5,7 @@ import { setSetting } from '../../settings.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
 import { orderForm as form, orderPlace as place } from '../../test/marketFixture.ts'
 import { queryPlan } from '../../test/queryPlan.ts'
-import { consignorOrderPage } from './orders.ts'
+import { consignorOrderPage } from '../../db/queries/transportOrders.ts'
 
 /** A consignor whose phone is bound and whose real-name verification is approved. */
 async function consignor(t: TestService, tel: string): Promise<string> {

@@ -1,8 +1,12 @@
 import { ANSWER, type ConsignorOrderDetail, type OrderFormValues } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connect.ts'
+import { invoiceTitleOf } from '../../db/queries/invoiceDetails.ts'
+import { stopsOfOrders } from '../../db/queries/orderStops.ts'
+import { consignorOrderPage, hideFromConsignor } from '../../db/queries/transportOrders.ts'
+import { userColumns } from '../../db/queries/users.ts'
 import { checkOrderForm, insertOrder, saveStops, type CheckedOrderForm } from '../../domain/orderForm.ts'
-import { loadOrder, loadStops, orderRecord, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
+import { loadOrder, orderRecord, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName } from '../../domain/orderStatus.ts'
 import { ownerCard } from '../../domain/ownerCard.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
@@ -25,16 +29,12 @@ type PostingCall = 'consignor/createorder' | 'consignor/modifyorder'
 async function prepareOrder(ctx: UserCallContext<PostingCall>, form: OrderFormValues, realnameStatus: number): Promise<CheckedOrderForm> {
   if (!ctx.user.tel) throw new Refusal('请先绑定手机号', ANSWER.BINDING_MISSING)
   if ((await getSetting(ctx.db, 'consignorRealnameRequired')) === '1') {
-    const me = await ctx.db.selectFrom('users').select('realname_status').where('id', '=', ctx.user.id).executeTakeFirstOrThrow()
+    const me = await userColumns(ctx.db, ctx.user.id, ['realname_status'])
     if (me.realname_status !== REALNAME.APPROVED) throw new Refusal('请先完成实名认证', realnameStatus)
   }
   const checked = await checkOrderForm(ctx.db, form, ctx.now())
   if (form.need_invoice === 1) {
-    const kept = await ctx.db
-      .selectFrom('invoice_details')
-      .select(['title', 'tax_no'])
-      .where('user_id', '=', ctx.user.id)
-      .executeTakeFirst()
+    const kept = await invoiceTitleOf(ctx.db, ctx.user.id)
     if (!kept?.title || !kept.tax_no) throw new Refusal('请先完善发票信息', ANSWER.NEEDS_INVOICE_DETAILS)
   }
   return checked
@@ -51,13 +51,6 @@ async function ownOrder(db: Db, id: number, consignorId: number): Promise<{ orde
 async function refusalFor(db: Db, id: number, consignorId: number, action: string): Promise<Refusal> {
   const { order } = await ownOrder(db, id, consignorId)
   return new Refusal(`该订单当前状态为“${statusName(order.status)}”，不能${action}`)
-}
-
-/** A page of the consignor's orders still in his lists, newest first; `status` null for all. */
-export function consignorOrderPage(db: Db, consignorId: number, status: number | null, window: { offset: number; limit: number }) {
-  let q = db.selectFrom('transport_orders').selectAll().where('consignor_id', '=', consignorId).where('consignor_deleted', '=', 0)
-  if (status !== null) q = q.where('status', '=', status)
-  return q.orderBy('id', 'desc').offset(window.offset).limit(window.limit)
 }
 
 function detailView(request: FastifyRequest, order: OrderRow, stops: StopRow[], now: number) {
@@ -97,7 +90,7 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('consignor/transportorderlist', 'consignor', async (ctx) => {
     const orders = await consignorOrderPage(ctx.db, ctx.user.id, ctx.input.type, pageWindow(ctx.input.page)).execute()
-    const stops = await loadStops(ctx.db, orders.map((o) => o.id))
+    const stops = await stopsOfOrders(ctx.db, orders.map((o) => o.id))
     const now = ctx.now()
     return pageAnswer(orders.map((o) => ({ ...orderRecord(o, stops.get(o.id) ?? [], now), send_time: formatDateTime(o.send_time) })))
   }),
@@ -114,15 +107,7 @@ export const routes: ServiceModule['routes'] = [
   userRoute('consignor/deltransportorder', 'consignor', async (ctx) => {
     const { id } = ctx.input
     // The record stays for the owner's and the operator's history; it only leaves the consignor's lists.
-    const result = await ctx.db
-      .updateTable('transport_orders')
-      .set({ consignor_deleted: 1, updated_at: ctx.now() })
-      .where('id', '=', id)
-      .where('consignor_id', '=', ctx.user.id)
-      .where('status', '=', ORDER.CANCELLED)
-      .where('consignor_deleted', '=', 0)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) throw await refusalFor(ctx.db, id, ctx.user.id, '删除')
+    if (!(await hideFromConsignor(ctx.db, id, ctx.user.id, ctx.now()))) throw await refusalFor(ctx.db, id, ctx.user.id, '删除')
     return ok(null, '订单已删除')
   }),
 

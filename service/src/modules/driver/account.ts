@@ -1,6 +1,8 @@
-import { bindFirstPhone, loadAccount, userInfoBase } from '../../domain/account.ts'
+import { addLedgerRow } from '../../db/queries/ledger.ts'
+import { hasUnfinishedOrder } from '../../db/queries/transportOrders.ts'
+import { accountRow, emptyDeposit, userColumns } from '../../db/queries/users.ts'
+import { bindFirstPhone, userInfoBase } from '../../domain/account.ts'
 import { fenToYuan, yuanToFen } from '../../domain/money.ts'
-import { hasUnfinishedOrder } from '../../domain/driverOrders.ts'
 import { changeBalance } from '../../domain/payments.ts'
 import {
   checkOwnerSubmission,
@@ -16,7 +18,7 @@ import { getSetting } from '../../settings.ts'
 /** The owner's own record, real-name verification, security deposit and phone binding. */
 export const routes: ServiceModule['routes'] = [
   userRoute('driver/userinfo', 'owner', async (ctx) => {
-    const account = await loadAccount(ctx.db, ctx.user.id)
+    const account = await accountRow(ctx.db, ctx.user.id)
     return ok({ ...userInfoBase(ctx.request, account), deposit_money: fenToYuan(account.deposit_fen) })
   }),
 
@@ -36,7 +38,7 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/getdepositamount', 'owner', async (ctx) => {
     const [asked, me] = await Promise.all([
       getSetting(ctx.db, 'depositAmountYuan'),
-      ctx.db.selectFrom('users').select('deposit_fen').where('id', '=', ctx.user.id).executeTakeFirstOrThrow(),
+      userColumns(ctx.db, ctx.user.id, ['deposit_fen']),
     ])
     return ok({ deposit_money: fenToYuan(yuanToFen(asked) ?? 0), paid_money: fenToYuan(me.deposit_fen) })
   }),
@@ -46,22 +48,11 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/cashdeposit', 'owner', async (ctx) => {
     const now = ctx.now()
     const amount = await ctx.db.transaction().execute(async (trx) => {
-      let me = trx.selectFrom('users').select('deposit_fen').where('id', '=', ctx.user.id)
-      if (ctx.dialect === 'postgres') me = me.forUpdate()
-      const { deposit_fen } = await me.executeTakeFirstOrThrow()
+      const { deposit_fen } = await userColumns(trx, ctx.user.id, ['deposit_fen'], { forUpdate: ctx.dialect })
       if (deposit_fen <= 0) throw new Refusal('您还没有交纳保证金')
       if (await hasUnfinishedOrder(trx, ctx.user.id)) throw new Refusal('您还有未完成的运单，完成后才能提现保证金')
-      const moved = await trx
-        .updateTable('users')
-        .set({ deposit_fen: 0 })
-        .where('id', '=', ctx.user.id)
-        .where('deposit_fen', '=', deposit_fen)
-        .executeTakeFirst()
-      if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('您还没有交纳保证金')
-      await trx
-        .insertInto('ledger')
-        .values({ user_id: ctx.user.id, account: 'deposit', amount: -deposit_fen, after: 0, reason: '保证金转入余额', ref_type: 'deposit', ref_id: 0, created_at: now })
-        .execute()
+      if (!(await emptyDeposit(trx, ctx.user.id, deposit_fen))) throw new Refusal('您还没有交纳保证金')
+      await addLedgerRow(trx, { user_id: ctx.user.id, account: 'deposit', amount: -deposit_fen, after: 0, reason: '保证金转入余额', ref_type: 'deposit', ref_id: 0, created_at: now })
       await changeBalance(trx, ctx.user.id, deposit_fen, '保证金转入余额', { type: 'deposit', id: 0 }, now)
       return deposit_fen
     })

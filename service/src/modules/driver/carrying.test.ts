@@ -5,7 +5,8 @@ import { queryPlan } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { checkout, notify, paymentIdOf, sandboxOf, upload } from '../../test/payFixture.ts'
 import { expiredEarnests } from '../../domain/earnest.ts'
-import { jobs, ownerOrderPage } from './carrying.ts'
+import { ownerOrderPage } from '../../db/queries/transportOrders.ts'
+import { jobs } from './carrying.ts'
 
 forEachDialect('carrying an order', (dialect) => {
   const t = useTestService(dialect)

@@ -1,11 +1,16 @@
-import type { CurrentOrderData, OrderShipperCard, OwnerOrderDetail, OwnerOrderRow } from '@lanyi/api'
+import type { CurrentOrderData, OwnerOrderDetail, OwnerOrderRow } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/connect.ts'
+import { stopsOf, stopsOfOrders } from '../../db/queries/orderStops.ts'
+import { currentOrderOf, orderStanding, ownerOrderPage } from '../../db/queries/transportOrders.ts'
+import { consignorCardRow, type ConsignorCardRow } from '../../db/queries/users.ts'
+import { webPageByKey } from '../../db/queries/webPages.ts'
 import type { TableName } from '../../db/readCache.ts'
 import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
-import { contactsOpen, loadStops, maskTel, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
+import { contactsOpen, maskTel, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades } from '../../domain/reputation.ts'
@@ -15,15 +20,6 @@ import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
 
 const CONTRACT_PAGE = 'contract/transport'
-
-interface ConsignorRow {
-  id: number
-  name: string
-  avatar: string
-  tel: string | null
-  score_sum: number
-  score_count: number
-}
 
 /** The route page of an order, from the operator's template. */
 function navigateUrl(template: string, o: OrderRow): string {
@@ -41,54 +37,82 @@ function navigateUrl(template: string, o: OrderRow): string {
 /** The freight: fixed when the consignor confirms delivery, the offered price until then. */
 const dueFen = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => o.real_amount_fen || o.order_amount_fen
 
-function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorRow, template: string, now: number): OwnerOrderDetail {
-  const tel = consignor.tel ?? ''
+function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorCardRow, template: string, now: number): OwnerOrderDetail {
   return Object.assign(ownerOrderRecord(o, stops, now), {
     real_amount: fenToYuan(dueFen(o)),
     need_invoice: o.need_invoice,
     need_invoice_msg: o.need_invoice ? '是' : '否',
     navigate_url: navigateUrl(template, o),
     in_car_pic: (JSON.parse(o.in_car_pic || '[]') as string[]).map((p) => fileUrl(request, p)),
-    user: { id: consignor.id, name: consignor.name, tel: shownTel(o, tel), score: averageScore(consignor) },
+    user: { id: consignor.id, name: consignor.name, tel: shownTel(o, consignor.tel), score: averageScore(consignor) },
   })
-}
-
-const consignorColumns = ['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'] as const
-
-async function loadConsignor(db: Db, id: number): Promise<ConsignorRow> {
-  return db.selectFrom('users').select(consignorColumns).where('id', '=', id).executeTakeFirstOrThrow()
 }
 
 /** What the current-order card reads. */
 const CURRENT_ORDER_TABLES: TableName[] = ['transport_orders', 'users', 'order_stops', 'settings']
 
+/** The owner's current order with what its card shows, and the answers already made of them. */
+interface CurrentOrder {
+  order: OrderRow
+  stops: StopRow[]
+  consignor: ConsignorCardRow
+  trades: number
+  template: string
+  answers: Map<string, SerializedAnswer<CurrentOrderData>>
+}
+
 /**
- * The order an owner is working on: the earliest in its life among those not finished (10 to 54),
- * else one finished that he has not yet evaluated. One read on the owner's index, with its
- * consignor joined.
+ * Loads the owner's current order. The owner's app asks for it on every showing of its home, so
+ * it is read again only after a write to what it shows; what is kept is read-only.
  */
-async function currentOrder(db: Db, driverId: number) {
-  return db
-    .selectFrom('transport_orders')
-    .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
-    .selectAll('transport_orders')
-    .select([
-      'users.name as c_name',
-      'users.avatar as c_avatar',
-      'users.tel as c_tel',
-      'users.score_sum as c_score_sum',
-      'users.score_count as c_score_count',
+function loadCurrentOrder(ctx: AppContext, driverId: number): CurrentOrder | undefined | Promise<CurrentOrder | undefined> {
+  return ctx.reads.get(`current-order:${driverId}`, CURRENT_ORDER_TABLES, async () => {
+    const order = await currentOrderOf(ctx.db, driverId)
+    if (!order) return undefined
+    const [stops, consignor, trades, template] = await Promise.all([
+      stopsOf(ctx.db, order.id),
+      consignorCardRow(ctx.db, order.consignor_id),
+      consignorTrades(ctx.db, [order.consignor_id]),
+      getSetting(ctx.db, 'navigateUrlTemplate'),
     ])
-    .where('transport_orders.driver_id', '=', driverId)
-    .where('transport_orders.status', '>=', ORDER.TAKEN)
-    .where('transport_orders.status', '<=', ORDER.FINISHED)
-    .where((eb) =>
-      eb.or([eb('transport_orders.status', '<', ORDER.FINISHED), eb('transport_orders.driver_evaluate_status', '=', 0)]),
-    )
-    .orderBy('transport_orders.status')
-    .orderBy('transport_orders.id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+    return { order, stops, consignor, trades: trades.get(order.consignor_id) ?? 0, template, answers: new Map() }
+  })
+}
+
+/** A current order whose earnest deadline has passed unpaid goes back to the market; then the next one is current. */
+async function releaseIfExpired(ctx: AppContext, driverId: number, current: CurrentOrder | undefined, now: number): Promise<CurrentOrder | undefined> {
+  if (!current || !earnestExpired(current.order, now)) return current
+  await ctx.db.transaction().execute((trx) => releaseOrder(trx, current.order.id, driverId, 'expired', now))
+  return loadCurrentOrder(ctx, driverId)
+}
+
+/**
+ * The current-order answer. It is kept with what it was made of: it changes with that, with the
+ * address the service is reached at (in its links) and, while the earnest is due, each second.
+ */
+function currentOrderAnswer(request: FastifyRequest, current: CurrentOrder, now: number): SerializedAnswer<CurrentOrderData> {
+  const { order, stops, consignor, trades, template, answers } = current
+  const answerKey = `${request.protocol}://${request.host} ${order.status === ORDER.TAKEN ? now : ''}`
+  const kept = answers.get(answerKey)
+  if (kept) return kept
+  const tel = consignor.tel ?? ''
+  const data: CurrentOrderData = {
+    order_info: ownerView(request, order, stops, consignor, template, now),
+    shipper_info: {
+      id: consignor.id,
+      name: consignor.name,
+      avatar: consignor.avatar ? fileUrl(request, consignor.avatar) : '',
+      tel: contactsOpen(order) ? tel : '',
+      tel_format: tel && maskTel(tel),
+      send_count: trades,
+      score: averageScore(consignor),
+    },
+  }
+  const answer = new SerializedAnswer(ok(data, '获取成功'))
+  // A few addresses at most; while the earnest is due only the latest second is worth keeping.
+  if (answers.size >= 4) answers.clear()
+  answers.set(answerKey, answer)
+  return answer
 }
 
 /** Why an owner's step on his own order could not be taken. */
@@ -113,75 +137,15 @@ async function carryStep(
   if (!moved) throw await stepRefusal(db, id, driverId, action, now)
 }
 
-/**
- * A page of the owner's own orders, newest first: all of them or those at one status, narrowed
- * by words of the order number or the cities.
- */
-export function ownerOrderPage(db: Db, driverId: number, status: number | null, keywords: string, { offset, limit }: { offset: number; limit: number }) {
-  let q = db.selectFrom('transport_orders').selectAll().where('driver_id', '=', driverId)
-  if (status !== null) q = q.where('status', '=', status)
-  const words = keywords.replace(/[\\%_]/g, '')
-  if (words) {
-    const like = `%${words}%`
-    q = q.where((eb) => eb.or([eb('order_sn', 'like', like), eb('start_city', 'like', like), eb('end_city', 'like', like)]))
-  }
-  return q.orderBy('id', 'desc').offset(offset).limit(limit)
-}
-
 export const routes: ServiceModule['routes'] = [
   userRoute('driver/currnetorderinfo', 'owner', async (ctx) => {
     const now = ctx.now()
-    // The owner's app asks for this on every showing of its home; it is read again only after a
-    // write to what it shows. What is kept is read-only here.
-    const read = () =>
-      ctx.reads.get(`current-order:${ctx.user.id}`, CURRENT_ORDER_TABLES, async () => {
-        const row = await currentOrder(ctx.db, ctx.user.id)
-        if (!row) return undefined
-        const [stops, trades, template] = await Promise.all([
-          loadStops(ctx.db, [row.id]),
-          consignorTrades(ctx.db, [row.consignor_id]),
-          getSetting(ctx.db, 'navigateUrlTemplate'),
-        ])
-        return { row, stops, trades, template, answers: new Map<string, SerializedAnswer<CurrentOrderData>>() }
-      })
-    let current = await read()
-    if (current && earnestExpired(current.row, now)) {
-      await ctx.db.transaction().execute((trx) => releaseOrder(trx, current!.row.id, ctx.user.id, 'expired', now))
-      current = await read()
-    }
-    if (!current) return fail('暂无运单')
-    const { row: order, stops, trades, template, answers } = current
-    // The answer is kept with what it was made of: it changes with that, with the address the
-    // service is reached at (in its links) and, while the earnest is due, each second.
-    const answerKey = `${ctx.request.protocol}://${ctx.request.host} ${order.status === ORDER.TAKEN ? now : ''}`
-    const kept = answers.get(answerKey)
-    if (kept) return kept
-    // The order row carries its consignor's columns too; the views read only the order's.
-    const { c_name, c_avatar, c_tel, c_score_sum, c_score_count } = order
-    const consignor: ConsignorRow = { id: order.consignor_id, name: c_name, avatar: c_avatar, tel: c_tel, score_sum: c_score_sum, score_count: c_score_count }
-    const tel = c_tel ?? ''
-    const shipper: OrderShipperCard = {
-      id: consignor.id,
-      name: consignor.name,
-      avatar: c_avatar ? fileUrl(ctx.request, c_avatar) : '',
-      tel: contactsOpen(order) ? tel : '',
-      tel_format: tel && maskTel(tel),
-      send_count: trades.get(consignor.id) ?? 0,
-      score: averageScore(consignor),
-    }
-    const data: CurrentOrderData = {
-      order_info: ownerView(ctx.request, order, stops.get(order.id) ?? [], consignor, template, now),
-      shipper_info: shipper,
-    }
-    const answer = new SerializedAnswer(ok(data, '获取成功'))
-    // A few addresses at most; while the earnest is due only the latest second is worth keeping.
-    if (answers.size >= 4) answers.clear()
-    answers.set(answerKey, answer)
-    return answer
+    const current = await releaseIfExpired(ctx, ctx.user.id, await loadCurrentOrder(ctx, ctx.user.id), now)
+    return current ? currentOrderAnswer(ctx.request, current, now) : fail('暂无运单')
   }),
 
   userRoute('driver/getcontractinfo', 'owner', async (ctx) => {
-    const page = await ctx.db.selectFrom('web_pages').select(['title', 'content']).where('key', '=', CONTRACT_PAGE).executeTakeFirst()
+    const page = await webPageByKey(ctx.db, CONTRACT_PAGE)
     if (!page) throw new Refusal('合同暂未发布，请联系客服')
     return ok(page, '获取成功')
   }),
@@ -189,7 +153,7 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/transportorderdetail', 'owner', async (ctx) => {
     const now = ctx.now()
     const { order, stops } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
-    const [consignor, template] = await Promise.all([loadConsignor(ctx.db, order.consignor_id), getSetting(ctx.db, 'navigateUrlTemplate')])
+    const [consignor, template] = await Promise.all([consignorCardRow(ctx.db, order.consignor_id), getSetting(ctx.db, 'navigateUrlTemplate')])
     return ok(ownerView(ctx.request, order, stops, consignor, template, now), '获取成功')
   }),
 
@@ -197,7 +161,7 @@ export const routes: ServiceModule['routes'] = [
     const now = ctx.now()
     await releaseExpired(ctx.db, now, { driverId: ctx.user.id })
     const orders = await ownerOrderPage(ctx.db, ctx.user.id, ctx.input.type, ctx.input.keywords, pageWindow(ctx.input.page)).execute()
-    const stops = await loadStops(ctx.db, orders.map((o) => o.id))
+    const stops = await stopsOfOrders(ctx.db, orders.map((o) => o.id))
     return pageAnswer<OwnerOrderRow>(
       orders.map((o) => {
         const r = ownerOrderRecord(o, stops.get(o.id) ?? [], now)
@@ -235,7 +199,7 @@ export const routes: ServiceModule['routes'] = [
     const released = await ctx.db.transaction().execute((trx) => releaseOrder(trx, id, ctx.user.id, 'cancel', now))
     if (released) return ok(null, '订单已取消')
     if (await lostToDeadline(ctx.db, id, ctx.user.id)) {
-      const still = await ctx.db.selectFrom('transport_orders').select('driver_id').where('id', '=', id).executeTakeFirst()
+      const still = await orderStanding(ctx.db, id)
       if (still?.driver_id !== ctx.user.id) return ok(null, EARNEST_EXPIRED)
     }
     const { order } = await driverOrder(ctx.db, id, ctx.user.id, now)

@@ -4,7 +4,7 @@ import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { queryPlan } from '../../test/queryPlan.ts'
 import { loadAreas, makeOrder, makeUser, type OwnerOptions } from '../../test/marketFixture.ts'
 import { sendDay, type MarketFilter } from '../../domain/marketFilter.ts'
-import { marketPage, newestOpenOrder } from './market.ts'
+import { marketPage, newestOpenOrder } from '../../db/queries/transportOrders.ts'
 
 forEachDialect('order market and taking', (dialect) => {
   const t = useTestService(dialect)

@@ -4,13 +4,14 @@ import { ANSWER } from '@lanyi/api'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
-import type { Db } from '../../db/connect.ts'
+import { ownLine } from '../../db/queries/driverLines.ts'
+import { hasUnfinishedOrder, marketCount, marketPage, newestOpenOrder, openOrderById, orderStanding } from '../../db/queries/transportOrders.ts'
+import { consignorCardRow, userColumns } from '../../db/queries/users.ts'
 import type { TableName } from '../../db/readCache.ts'
 import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
-import { openOrdersMatching, routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
+import { routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
 import { loadOrder, maskTel, ownerOrderRecord, type OrderRow } from '../../domain/orderRecord.ts'
-import { hasUnfinishedOrder } from '../../domain/driverOrders.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
@@ -31,12 +32,7 @@ const avatarUrl = (request: FastifyRequest, path: string) => (path ? fileUrl(req
 async function marketFilter(ctx: AppContext, driverId: number, input: CallFields<'driver/ordermarket'>): Promise<MarketFilter> {
   const places: PlaceFilter[] = []
   if (input.line_id !== null) {
-    const line = await ctx.db
-      .selectFrom('driver_lines')
-      .selectAll()
-      .where('id', '=', input.line_id)
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst()
+    const line = await ownLine(ctx.db, driverId, input.line_id)
     if (!line) throw new Refusal('订阅路线不存在')
     places.push(...routePlaces(line))
   }
@@ -56,40 +52,6 @@ async function marketFilter(ctx: AppContext, driverId: number, input: CallFields
 
 /** What a market page reads: the orders, their consignors, the owner's routes and the areas. */
 const MARKET_TABLES: TableName[] = ['transport_orders', 'users', 'driver_lines', 'areas']
-
-/** One page of the market, newest first: a walk down one market index that stops after the page. */
-export const marketPage = (db: Db, filter: MarketFilter, { offset, limit }: { offset: number; limit: number }) =>
-  db
-    .selectFrom('transport_orders')
-    .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
-    .where(openOrdersMatching(filter))
-    .select([
-      'transport_orders.id',
-      'transport_orders.consignor_id',
-      'start_province',
-      'start_city',
-      'end_province',
-      'end_city',
-      'addtime',
-      'car_type',
-      'car_length',
-      'goods_type',
-      'weight',
-      'remark',
-      'real_amount_fen',
-      'order_amount_fen',
-      'users.name',
-      'users.avatar',
-      'users.score_sum',
-      'users.score_count',
-    ])
-    .orderBy('transport_orders.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-
-/** The newest open order of the whole market: one read at the end of the (status, id) index. */
-export const newestOpenOrder = (db: Db) =>
-  db.selectFrom('transport_orders').select('id').where('status', '=', ORDER.OPEN).orderBy('id', 'desc').limit(1)
 
 export const routes: ServiceModule['routes'] = [
   publicRoute('area/arealist2', async (ctx) => ok(await areaTree(ctx.db))),
@@ -136,11 +98,7 @@ export const routes: ServiceModule['routes'] = [
     // Once taken, an order is shown only to the owner who took it.
     if (!found || (found.order.status !== ORDER.OPEN && found.order.driver_id !== ctx.user.id)) throw new Refusal(NOT_IN_MARKET)
     const { order, stops } = found
-    const consignor = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'])
-      .where('id', '=', order.consignor_id)
-      .executeTakeFirstOrThrow()
+    const consignor = await consignorCardRow(ctx.db, order.consignor_id)
     return ok({
       ...ownerOrderRecord(order, stops, ctx.now()),
       real_amount: offeredAmount(order),
@@ -162,10 +120,8 @@ export const routes: ServiceModule['routes'] = [
     const orderId = ctx.input.id
     return ctx.db.transaction().execute(async (trx) => {
       // Holding the owner's row serialises one owner's takes, so the one-order rule holds
-      // under PostgreSQL too (SQLite runs transactions one at a time anyway).
-      let me = trx.selectFrom('users').select(['tel', 'realname_status', 'deposit_fen']).where('id', '=', ctx.user.id)
-      if (ctx.dialect === 'postgres') me = me.forUpdate()
-      const owner = await me.executeTakeFirstOrThrow()
+      // under PostgreSQL too.
+      const owner = await userColumns(trx, ctx.user.id, ['tel', 'realname_status', 'deposit_fen'], { forUpdate: ctx.dialect })
       // A phone comes first, as for posting: without one the verification could not be reviewed.
       if (!owner.tel) throw new Refusal('请先绑定手机号', ANSWER.BINDING_MISSING)
       if (owner.realname_status !== REALNAME.APPROVED) throw new Refusal('请先完成实名认证', ANSWER.NEEDS_VERIFICATION)
@@ -181,33 +137,24 @@ export const routes: ServiceModule['routes'] = [
         now,
       )
       if (taken) return ok({ id: orderId }, '接单成功，请尽快支付订金')
-      const order = await trx.selectFrom('transport_orders').select('status').where('id', '=', orderId).executeTakeFirst()
+      const order = await orderStanding(trx, orderId)
       if (!order) throw new Refusal(NOT_IN_MARKET)
       throw new Refusal(order.status === ORDER.CANCELLED ? '该订单已被货主取消' : GONE)
     })
   }),
 
   userRoute('driver/marketshare', 'owner', async (ctx) => {
-    const open = await ctx.db
-      .selectFrom('transport_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', ORDER.OPEN)
-      .executeTakeFirstOrThrow()
+    const open = await marketCount(ctx.db, {})
     return ok({
       title: '蓝驿货运运单大厅',
-      desc: `${Number(open.n)}单货源等你来抢`,
+      desc: `${open}单货源等你来抢`,
       imgUrl: '',
       link: fileUrl(ctx.request, 'page3/owner/ordermarket/index'),
     })
   }),
 
   userRoute('driver/marketdetailshare', 'owner', async (ctx) => {
-    const order = await ctx.db
-      .selectFrom('transport_orders')
-      .selectAll()
-      .where('id', '=', ctx.input.id)
-      .where('status', '=', ORDER.OPEN)
-      .executeTakeFirst()
+    const order = await openOrderById(ctx.db, ctx.input.id)
     if (!order) throw new Refusal(NOT_IN_MARKET)
     return ok({
       title: `${order.start_city}→${order.end_city} ${order.goods_type} ${order.weight}吨`,

@@ -1,3 +1,4 @@
+import { webPageByKey } from '../../db/queries/webPages.ts'
 import type { ServiceModule } from '../../http/route.ts'
 import { escapeHtml } from '../../http/html.ts'
 import { cleanMarkup } from '../../http/markup.ts'
@@ -12,7 +13,7 @@ export const pages: ServiceModule['pages'] = (app, ctx) => {
   app.get('/wap.php/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*'].replace(/^\/+/, '').replace(/\/+$/, '')
     const page = /^[a-z0-9_/]{1,64}$/.test(key)
-      ? await ctx.db.selectFrom('web_pages').selectAll().where('key', '=', key).executeTakeFirst()
+      ? await webPageByKey(ctx.db, key)
       : undefined
     reply.type('text/html; charset=utf-8')
     if (!page) return reply.status(404).send(webPage('页面不存在', '<p>您访问的页面不存在。</p>'))

@@ -1,0 +1,236 @@
+import { ORDER, type OrderStatus } from '@lanyi/api'
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely'
+import type { Db } from '../connect.ts'
+import type { Database, TransportOrdersTable } from '../schema.ts'
+import type { MarketFilter, PlaceFilter } from '../../domain/marketFilter.ts'
+import { containsText } from '../../domain/textMatch.ts'
+import type { PageWindow } from './page.ts'
+
+/** Queries of `transport_orders`. Each names the index it reads in its comment. */
+
+export type OrderRow = Selectable<TransportOrdersTable>
+
+/** An order by id (primary key). */
+export const orderById = (db: Db, id: number) => db.selectFrom('transport_orders').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** An order's status and owner by id, for telling why a step was refused. */
+export const orderStanding = (db: Db, id: number) =>
+  db.selectFrom('transport_orders').select(['status', 'driver_id']).where('id', '=', id).executeTakeFirst()
+
+/** Creates an order; answers its id. */
+export async function insertOrderRow(db: Db, values: Insertable<TransportOrdersTable>): Promise<number> {
+  const row = await db.insertInto('transport_orders').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Who may make a status move: the consignor, the owner, or (`driverId: null`) an order nobody holds. */
+export interface MoveCondition {
+  consignorId?: number
+  driverId?: number | null
+}
+
+/**
+ * Moves an order from one status to another only while it stands at the first: a conditional
+ * update on the primary key. Answers whether it moved.
+ */
+export async function moveStatus(
+  db: Db,
+  id: number,
+  from: OrderStatus,
+  to: OrderStatus,
+  set: Omit<Updateable<TransportOrdersTable>, 'id' | 'status'>,
+  where: MoveCondition,
+  now: number,
+): Promise<boolean> {
+  let q = db
+    .updateTable('transport_orders')
+    .set({ ...set, status: to, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', from)
+  if (where.consignorId !== undefined) q = q.where('consignor_id', '=', where.consignorId)
+  if (where.driverId !== undefined) q = where.driverId === null ? q.where('driver_id', 'is', null) : q.where('driver_id', '=', where.driverId)
+  const result = await q.executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Takes a cancelled order out of its consignor's lists; answers whether it did. */
+export async function hideFromConsignor(db: Db, id: number, consignorId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('transport_orders')
+    .set({ consignor_deleted: 1, updated_at: now })
+    .where('id', '=', id)
+    .where('consignor_id', '=', consignorId)
+    .where('status', '=', ORDER.CANCELLED)
+    .where('consignor_deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** A page of a consignor's orders still in his lists, newest first; `status` null for all (orders_consignor…). */
+export function consignorOrderPage(db: Db, consignorId: number, status: number | null, { offset, limit }: PageWindow) {
+  let q = db.selectFrom('transport_orders').selectAll().where('consignor_id', '=', consignorId).where('consignor_deleted', '=', 0)
+  if (status !== null) q = q.where('status', '=', status)
+  return q.orderBy('id', 'desc').offset(offset).limit(limit)
+}
+
+/** How many of a consignor's orders stand at one of `statuses`. */
+export async function consignorOrderCount(db: Db, consignorId: number, statuses: readonly OrderStatus[]): Promise<number> {
+  const row = await db
+    .selectFrom('transport_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('consignor_id', '=', consignorId)
+    .where('status', 'in', statuses)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** How many orders at one of `statuses` each of some consignors has, by consignor id (absent: none). */
+export async function countsByConsignor(db: Db, consignorIds: number[], statuses: readonly OrderStatus[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>()
+  if (consignorIds.length === 0) return counts
+  const rows = await db
+    .selectFrom('transport_orders')
+    .select(['consignor_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('consignor_id', 'in', [...new Set(consignorIds)])
+    .where('status', 'in', statuses)
+    .groupBy('consignor_id')
+    .execute()
+  for (const r of rows) counts.set(r.consignor_id, Number(r.n))
+  return counts
+}
+
+/**
+ * A page of an owner's own orders, newest first: all of them or those at one status, narrowed
+ * by words of the order number or the cities.
+ */
+export function ownerOrderPage(db: Db, driverId: number, status: number | null, keywords: string, { offset, limit }: PageWindow) {
+  let q = db.selectFrom('transport_orders').selectAll().where('driver_id', '=', driverId)
+  if (status !== null) q = q.where('status', '=', status)
+  const words = keywords.replace(/[\\%_]/g, '')
+  if (words) {
+    const like = `%${words}%`
+    q = q.where((eb) => eb.or([eb('order_sn', 'like', like), eb('start_city', 'like', like), eb('end_city', 'like', like)]))
+  }
+  return q.orderBy('id', 'desc').offset(offset).limit(limit)
+}
+
+/**
+ * The order an owner is working on: the earliest in its life among those not finished (10 to 54),
+ * else one finished that he has not yet evaluated. One read on the owner's index.
+ */
+export const currentOrderOf = (db: Db, driverId: number) =>
+  db
+    .selectFrom('transport_orders')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .where('status', '>=', ORDER.TAKEN)
+    .where('status', '<=', ORDER.FINISHED)
+    .where((eb) => eb.or([eb('status', '<', ORDER.FINISHED), eb('driver_evaluate_status', '=', 0)]))
+    .orderBy('status')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+
+/**
+ * Whether an owner has an order between taken and confirmed delivery: he carries one order at a
+ * time, and keeps his deposit while he does. Pass the transaction that acts on the answer.
+ */
+export async function hasUnfinishedOrder(db: Db, driverId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('transport_orders')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('status', '>=', ORDER.TAKEN)
+    .where('status', '<=', ORDER.CONFIRMED)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Metres of an owner's orders at one of `statuses`. */
+export async function metresDriven(db: Db, driverId: number, statuses: readonly OrderStatus[]): Promise<number> {
+  const row = await db
+    .selectFrom('transport_orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('distance'), eb.lit(0)).as('metres'))
+    .where('driver_id', '=', driverId)
+    .where('status', 'in', statuses)
+    .executeTakeFirstOrThrow()
+  return Number(row.metres)
+}
+
+type Orders = ExpressionBuilder<Database, 'transport_orders'>
+
+/** A "|"-joined choice column holds `name` as one of its entries. */
+const holds = (eb: Orders, column: 'car_type' | 'car_length', name: string) =>
+  containsText(sql`('|' || ${eb.ref(`transport_orders.${column}`)} || '|')`, `|${name}|`)
+
+function place(eb: Orders, p: PlaceFilter): Expression<SqlBool>[] {
+  const out: Expression<SqlBool>[] = []
+  if (p.province) out.push(eb(`transport_orders.${p.side}_province`, '=', p.province))
+  if (p.city) out.push(eb(`transport_orders.${p.side}_city`, '=', p.city))
+  return out
+}
+
+/**
+ * The open orders a market filter lets through. Each area condition is an equality on an
+ * indexed place column (status, column, id), so the newest matches are read off one index.
+ */
+export const openOrdersMatching =
+  (f: MarketFilter) =>
+  (eb: Orders): Expression<SqlBool> => {
+    const c: Expression<SqlBool>[] = [eb('transport_orders.status', '=', ORDER.OPEN), ...(f.places ?? []).flatMap((p) => place(eb, p))]
+    if (f.goodsType) c.push(eb('transport_orders.goods_type', '=', f.goodsType))
+    if (f.sendBetween) c.push(eb('transport_orders.send_time', '>=', f.sendBetween[0]), eb('transport_orders.send_time', '<', f.sendBetween[1]))
+    if (f.depositRefund !== undefined) c.push(eb('transport_orders.deposit_isrefund', '=', f.depositRefund))
+    if (f.carType) c.push(holds(eb, 'car_type', f.carType))
+    if (f.carLength) c.push(holds(eb, 'car_length', f.carLength))
+    return eb.and(c)
+  }
+
+/** One page of the market, newest first: a walk down one market index that stops after the page. */
+export const marketPage = (db: Db, filter: MarketFilter, { offset, limit }: PageWindow) =>
+  db
+    .selectFrom('transport_orders')
+    .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
+    .where(openOrdersMatching(filter))
+    .select([
+      'transport_orders.id',
+      'transport_orders.consignor_id',
+      'start_province',
+      'start_city',
+      'end_province',
+      'end_city',
+      'addtime',
+      'car_type',
+      'car_length',
+      'goods_type',
+      'weight',
+      'remark',
+      'real_amount_fen',
+      'order_amount_fen',
+      'users.name',
+      'users.avatar',
+      'users.score_sum',
+      'users.score_count',
+    ])
+    .orderBy('transport_orders.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+
+/** How many open orders a market filter lets through. */
+export async function marketCount(db: Db, filter: MarketFilter): Promise<number> {
+  const row = await db
+    .selectFrom('transport_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(openOrdersMatching(filter))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The newest open order of the whole market: one read at the end of the (status, id) index. */
+export const newestOpenOrder = (db: Db) =>
+  db.selectFrom('transport_orders').select('id').where('status', '=', ORDER.OPEN).orderBy('id', 'desc').limit(1)
+
+/** An order by id while it is open. */
+export const openOrderById = (db: Db, id: number) =>
+  db.selectFrom('transport_orders').selectAll().where('id', '=', id).where('status', '=', ORDER.OPEN).executeTakeFirst()

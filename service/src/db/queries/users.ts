@@ -1,0 +1,87 @@
+import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Db, DialectName } from '../connect.ts'
+import type { UsersTable } from '../schema.ts'
+
+/** Queries of `users`. A card of a user (as the other side of an order sees him) is read here only. */
+
+type UserColumn = keyof Selectable<UsersTable> & string
+
+/**
+ * Some columns of one user. `forUpdate` holds the row to the end of the transaction on
+ * PostgreSQL, so one user's steps that read and then write it run one after the other
+ * (SQLite runs one transaction at a time anyway).
+ */
+export function userColumns<C extends UserColumn>(db: Db, id: number, columns: readonly C[], lock?: { forUpdate: DialectName }) {
+  let q = db.selectFrom('users').select(columns).where('id', '=', id)
+  if (lock?.forUpdate === 'postgres') q = q.forUpdate()
+  return q.executeTakeFirstOrThrow()
+}
+
+/** What the owner's screens show of an order's consignor. */
+export const consignorCardRow = (db: Db, id: number) =>
+  userColumns(db, id, ['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'])
+export type ConsignorCardRow = Awaited<ReturnType<typeof consignorCardRow>>
+
+/** What the consignor's screens show of an order's owner; undefined when there is no such user. */
+export const ownerCardRow = (db: Db, id: number) =>
+  db.selectFrom('users').select(['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count', 'equipment']).where('id', '=', id).executeTakeFirst()
+
+/** The user's own account, for the user-record calls. */
+export const accountRow = (db: Db, id: number) =>
+  userColumns(db, id, ['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code'])
+export type AccountRow = Awaited<ReturnType<typeof accountRow>>
+
+export async function updateUser(db: Db, id: number, set: Updateable<UsersTable>): Promise<void> {
+  await db.updateTable('users').set(set).where('id', '=', id).execute()
+}
+
+/** Moves a user's real-name state only while it stands at `from`; answers whether it moved. */
+export async function moveRealnameStatus(db: Db, id: number, from: number, to: number): Promise<boolean> {
+  const moved = await db.updateTable('users').set({ realname_status: to }).where('id', '=', id).where('realname_status', '=', from).executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
+}
+
+/** Empties a user's security deposit while it still holds `held` fen; answers whether it did. */
+export async function emptyDeposit(db: Db, id: number, held: number): Promise<boolean> {
+  const moved = await db.updateTable('users').set({ deposit_fen: 0 }).where('id', '=', id).where('deposit_fen', '=', held).executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
+}
+
+/** Gives a push client id to one user, taking it from any other that had it. */
+export async function givePushCid(db: Db, id: number, cid: string): Promise<void> {
+  if (cid) await db.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', cid).where('id', '!=', id).execute()
+  await updateUser(db, id, { push_cid: cid })
+}
+
+/** A role's account by phone. */
+export const userByTel = (db: Db, role: number, tel: string) =>
+  db.selectFrom('users').select(['id', 'status']).where('role', '=', role).where('tel', '=', tel).executeTakeFirst()
+
+/** Whether an account of the role other than `exceptId` holds the phone. */
+export async function telHeldByOther(db: Db, role: number, tel: string, exceptId: number): Promise<boolean> {
+  const other = await db.selectFrom('users').select('id').where('role', '=', role).where('tel', '=', tel).where('id', '!=', exceptId).executeTakeFirst()
+  return other !== undefined
+}
+
+/** The user whose invitation code this is, other than `exceptId`. */
+export const userByInviteCode = (db: Db, code: string, exceptId?: number) => {
+  let q = db.selectFrom('users').select('id').where('invite_code', '=', code)
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId)
+  return q.executeTakeFirst()
+}
+
+/** Gives an account without a phone its first one (and its inviter); answers whether it did. */
+export async function bindFirstTel(db: Db, id: number, tel: string, referrerId: number | null): Promise<boolean> {
+  const bound = await db
+    .updateTable('users')
+    .set(referrerId ? { tel, referrer_id: referrerId } : { tel })
+    .where('id', '=', id)
+    .where('tel', 'is', null)
+    .executeTakeFirst()
+  return Number(bound.numUpdatedRows) === 1
+}
+
+export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<number> {
+  const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
