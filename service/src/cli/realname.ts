@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import type { AppContext } from '../context.ts'
+import { submissionsByTel } from '../db/queries/realnameRecords.ts'
 import { privateFileLink } from '../domain/privateFiles.ts'
 import { REALNAME, REALNAME_TEXT, reviewRealname, type ReviewDecision } from '../domain/realname.ts'
 
@@ -21,15 +22,7 @@ export async function run(ctx: AppContext, args: string[]): Promise<string> {
   if (!tel || (action && action !== 'approve' && action !== 'reject') || flags.some((f) => f !== '--consignor' && f !== '--owner')) {
     throw new Error(USAGE)
   }
-  let query = ctx.db
-    .selectFrom('users')
-    .innerJoin('realname_records', 'realname_records.user_id', 'users.id')
-    .selectAll('realname_records')
-    .select(['users.role', 'users.realname_status'])
-    .where('users.tel', '=', tel)
-    .orderBy('users.role')
-  if (role) query = query.where('users.role', '=', role)
-  const records = await query.execute()
+  const records = await submissionsByTel(ctx.db, tel, role)
   if (records.length === 0) return `no real-name submission for ${tel}`
   const label = (r: (typeof records)[number]) => `${ROLE_NAME[r.role]} #${r.user_id} ${tel} ${r.name}`
 

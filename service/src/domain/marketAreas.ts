@@ -1,5 +1,6 @@
 import type { AreaEntry } from '@lanyi/api'
 import type { Db } from '../db/connect.ts'
+import { areaRowByCode, isProvinceName } from '../db/queries/areas.ts'
 import { provincesWithCities } from './areas.ts'
 import type { PlaceFilter } from './marketFilter.ts'
 
@@ -27,7 +28,7 @@ export async function areaTree(db: Db): Promise<AreaEntry[]> {
  * the whole province); undefined for any other code.
  */
 export async function areaByCode(db: Db, code: string): Promise<{ code: string; province: string; city: string } | undefined> {
-  const row = await db.selectFrom('areas').select(['code', 'name', 'level', 'parent_code']).where('code', '=', code).executeTakeFirst()
+  const row = await areaRowByCode(db, code)
   if (!row) return undefined
   if (row.level === 1) return { code: row.code, province: row.name, city: '' }
   const tree = await areaTree(db)
@@ -42,11 +43,5 @@ export async function areaByCode(db: Db, code: string): Promise<{ code: string; 
  */
 export async function areaFilter(db: Db, side: PlaceFilter['side'], name: string): Promise<PlaceFilter | null> {
   if (ANY_AREA.has(name)) return null
-  const province = await db
-    .selectFrom('areas')
-    .select('code')
-    .where('name', '=', name)
-    .where('level', '=', 1)
-    .executeTakeFirst()
-  return province ? { side, province: name } : { side, city: name }
+  return (await isProvinceName(db, name)) ? { side, province: name } : { side, city: name }
 }

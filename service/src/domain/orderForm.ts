@@ -7,7 +7,7 @@ import { insertOrderRow } from '../db/queries/transportOrders.ts'
 import type { OrderStopsTable, TransportOrdersTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { ORDER } from './orderStatus.ts'
-import { listNames, type ReferenceList } from './referenceLists.ts'
+import { listNames, type ReferenceList } from '../db/queries/referenceLists.ts'
 import { formatDateTime, parseSendTime } from './time.ts'
 
 type Place = OrderFormValues['start']

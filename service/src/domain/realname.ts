@@ -2,13 +2,15 @@ import type { CallFields, ConsignorRealname, OwnerRealname, RealnameFormStatus, 
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/connect.ts'
+import { saveSubmission, submissionOf, submittedName, updateSubmission } from '../db/queries/realnameRecords.ts'
+import { moveRealnameStatus, updateUser, userColumns } from '../db/queries/users.ts'
 import type { RealnameRecordsTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { UploadedFile } from '../http/route.ts'
 import { residentId, TEL_PATTERN } from '@lanyi/api'
 
 export { residentId }
-import { listNames } from './referenceLists.ts'
+import { listNames } from '../db/queries/referenceLists.ts'
 import { privateFileLink } from './privateFiles.ts'
 import { fileUrl, ownUploads, storeImage } from './uploads.ts'
 
@@ -150,18 +152,12 @@ export async function checkOwnerSubmission(ctx: AppContext, userId: number, inpu
 export async function submitRealname(ctx: AppContext, userId: number, fields: RecordFields): Promise<void> {
   const now = ctx.now()
   await ctx.db.transaction().execute(async (trx) => {
-    let me = trx.selectFrom('users').select('realname_status').where('id', '=', userId)
-    if (ctx.dialect === 'postgres') me = me.forUpdate()
-    const { realname_status } = await me.executeTakeFirstOrThrow()
+    const { realname_status } = await userColumns(trx, userId, ['realname_status'], { forUpdate: ctx.dialect })
     if (realname_status === REALNAME.APPROVED) refuse('实名已通过，不要重复提交')
     if (realname_status === REALNAME.WAITING) refuse('正在审核，不要重复提交')
     const row = { ...fields, reason: '', submitted_at: now, reviewed_at: 0 }
-    await trx
-      .insertInto('realname_records')
-      .values({ user_id: userId, ...row })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-      .execute()
-    await trx.updateTable('users').set({ realname_status: REALNAME.WAITING }).where('id', '=', userId).execute()
+    await saveSubmission(trx, userId, row)
+    await updateUser(trx, userId, { realname_status: REALNAME.WAITING })
   })
 }
 
@@ -173,35 +169,17 @@ export type ReviewDecision = 'approve' | 'reject'
  */
 export async function reviewRealname(db: Db, userId: number, decision: ReviewDecision, reason: string, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('users')
-      .set({ realname_status: decision === 'approve' ? REALNAME.APPROVED : REALNAME.REJECTED })
-      .where('id', '=', userId)
-      .where('realname_status', '=', REALNAME.WAITING)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) return false
-    await trx
-      .updateTable('realname_records')
-      .set({ reason: decision === 'reject' ? reason : '', reviewed_at: now })
-      .where('user_id', '=', userId)
-      .execute()
-    if (decision === 'approve') {
-      const record = await trx.selectFrom('realname_records').select('name').where('user_id', '=', userId).executeTakeFirstOrThrow()
-      await trx.updateTable('users').set({ name: record.name }).where('id', '=', userId).execute()
-    }
+    const moved = await moveRealnameStatus(trx, userId, REALNAME.WAITING, decision === 'approve' ? REALNAME.APPROVED : REALNAME.REJECTED)
+    if (!moved) return false
+    await updateSubmission(trx, userId, { reason: decision === 'reject' ? reason : '', reviewed_at: now })
+    if (decision === 'approve') await updateUser(trx, userId, { name: (await submittedName(trx, userId)).name })
     return true
   })
 }
 
 /** The user's record with its review state, or undefined when nothing was ever submitted. */
 export async function loadRealname(db: Db, userId: number) {
-  const row = await db
-    .selectFrom('realname_records')
-    .innerJoin('users', 'users.id', 'realname_records.user_id')
-    .selectAll('realname_records')
-    .select('users.realname_status')
-    .where('realname_records.user_id', '=', userId)
-    .executeTakeFirst()
+  const row = await submissionOf(db, userId)
   if (!row || !(row.realname_status in FORM_STATUS)) return undefined
   return { ...row, status: FORM_STATUS[row.realname_status] }
 }

@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import type { Db } from '../db/connect.ts'
-import { listNames, type ReferenceList } from './referenceLists.ts'
+import { bannersOf, MAX_BANNERS, replaceBanners } from '../db/queries/banners.ts'
+import { listNames, replaceList, type ReferenceList } from '../db/queries/referenceLists.ts'
+import { setPageContent, webPageByKey } from '../db/queries/webPages.ts'
 
 /**
  * Reference data that the operator changes with `cli setting <key> <value>` beside the plain
@@ -49,7 +51,7 @@ const bannersValue = z
           title: z.string().max(64).default(''),
         }),
       )
-      .max(20),
+      .max(MAX_BANNERS),
   )
 
 export type ReferenceSetting = { read(db: Db): Promise<string>; write(db: Db, value: string): Promise<void> }
@@ -64,10 +66,7 @@ function listSetting(table: ReferenceList): ReferenceSetting {
     async write(db, value) {
       const parsed = listValue.safeParse(value)
       if (!parsed.success) throw refused(parsed.error)
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom(table).execute()
-        await trx.insertInto(table).values(parsed.data.map((name, i) => ({ name, sort: (i + 1) * 10 }))).execute()
-      })
+      await db.transaction().execute((trx) => replaceList(trx, table, parsed.data))
     },
   }
 }
@@ -75,29 +74,23 @@ function listSetting(table: ReferenceList): ReferenceSetting {
 function bannerSetting(code: string): ReferenceSetting {
   return {
     async read(db) {
-      const rows = await db.selectFrom('banners').select(['picurl', 'linkurl', 'link_type', 'title']).where('code', '=', code).orderBy('sort').orderBy('id').execute()
-      return JSON.stringify(rows)
+      return JSON.stringify(await bannersOf(db, code))
     },
     async write(db, value) {
       const parsed = bannersValue.safeParse(value)
       if (!parsed.success) throw refused(parsed.error)
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('banners').where('code', '=', code).execute()
-        if (parsed.data.length) await trx.insertInto('banners').values(parsed.data.map((b, i) => ({ ...b, code, sort: i + 1 }))).execute()
-      })
+      await db.transaction().execute((trx) => replaceBanners(trx, code, parsed.data))
     },
   }
 }
 
 function pageSetting(key: string): ReferenceSetting {
-  const page = (db: Db) => db.selectFrom('web_pages').select('content').where('key', '=', key).executeTakeFirst()
   return {
     async read(db) {
-      return (await page(db))?.content ?? ''
+      return (await webPageByKey(db, key))?.content ?? ''
     },
     async write(db, value) {
-      if (!(await page(db))) throw new Error(`no web page "${key}"`)
-      await db.updateTable('web_pages').set({ content: value }).where('key', '=', key).execute()
+      if (!(await setPageContent(db, key, value))) throw new Error(`no web page "${key}"`)
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts'
+import { insertUser, userByInviteCode, userByTel } from '../db/queries/users.ts'
 import { invitationCode } from '@lanyi/api'
 import { newInviteCode } from './invitation.ts'
 
@@ -12,12 +13,7 @@ export async function findOrCreateByTel(
   reCode: string,
   now: number,
 ): Promise<{ id: number; isNew: boolean }> {
-  const existing = await db
-    .selectFrom('users')
-    .select(['id', 'status'])
-    .where('role', '=', role)
-    .where('tel', '=', tel)
-    .executeTakeFirst()
+  const existing = await userByTel(db, role, tel)
   if (existing) return { id: existing.id, isNew: false }
   const id = await createUser(db, role, { tel, re_code: reCode }, now)
   return { id, isNew: true }
@@ -31,25 +27,18 @@ export async function createUser(
   now: number,
 ): Promise<number> {
   const code = invitationCode(fields.re_code ?? '').trim()
-  const referrer = code
-    ? await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
-    : undefined
-  const row = await db
-    .insertInto('users')
-    .values({
-      role,
-      tel: fields.tel ?? null,
-      name: fields.name ?? '',
-      avatar: fields.avatar ?? '',
-      wx_openid: fields.wx_openid ?? null,
-      wx_unionid: fields.wx_unionid ?? null,
-      re_code: fields.re_code ?? '',
-      invite_code: newInviteCode(),
-      referrer_id: referrer?.id ?? null,
-      push_cid: '',
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const referrer = code ? await userByInviteCode(db, code) : undefined
+  return insertUser(db, {
+    role,
+    tel: fields.tel ?? null,
+    name: fields.name ?? '',
+    avatar: fields.avatar ?? '',
+    wx_openid: fields.wx_openid ?? null,
+    wx_unionid: fields.wx_unionid ?? null,
+    re_code: fields.re_code ?? '',
+    invite_code: newInviteCode(),
+    referrer_id: referrer?.id ?? null,
+    push_cid: '',
+    created_at: now,
+  })
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts'
-import { allAreas, type AreaRow } from '../domain/areas.ts'
+import { allAreas, type AreaRow } from '../db/queries/areas.ts'
 import { greatCircleMetres, type Point } from '../domain/routeEstimate.ts'
 import { shortName } from './geoDivisions.ts'
 import { HttpGeo } from './geoHttp.ts'

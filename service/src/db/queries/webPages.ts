@@ -4,3 +4,9 @@ import type { Db } from '../connect.ts'
 
 export const webPageByKey = (db: Db, key: string) =>
   db.selectFrom('web_pages').select(['title', 'content']).where('key', '=', key).executeTakeFirst()
+
+/** Replaces a page's content; answers whether the page exists. */
+export async function setPageContent(db: Db, key: string, content: string): Promise<boolean> {
+  const result = await db.updateTable('web_pages').set({ content }).where('key', '=', key).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
+import { bannersOf } from '../../db/queries/banners.ts'
 import { ok } from '../../http/envelope.ts'
 import { publicRoute, type ServiceModule } from '../../http/route.ts'
 import { fileUrl } from '../../domain/uploads.ts'
@@ -16,14 +17,7 @@ export function absoluteUrl(request: FastifyRequest, address: string): string {
 
 export const routes: ServiceModule['routes'] = [
   publicRoute('abill/index', async ({ db, input, request }) => {
-    const rows = await db
-      .selectFrom('banners')
-      .select(['picurl', 'linkurl', 'link_type', 'title'])
-      .where('code', '=', input.code)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(20)
-      .execute()
+    const rows = await bannersOf(db, input.code)
     return ok(
       rows.map((b) => ({ ...b, picurl: absoluteUrl(request, b.picurl), linkurl: b.link_type === 2 ? absoluteUrl(request, b.linkurl) : b.linkurl })),
       '获取成功',

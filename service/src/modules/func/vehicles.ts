@@ -1,6 +1,6 @@
 import type { ChoiceTag } from '@lanyi/api'
 import type { Db } from '../../db/connect.ts'
-import { listNames, type ReferenceList } from '../../domain/referenceLists.ts'
+import { listNames, type ReferenceList } from '../../db/queries/referenceLists.ts'
 import { ok } from '../../http/envelope.ts'
 import { publicRoute, type ServiceModule } from '../../http/route.ts'
 

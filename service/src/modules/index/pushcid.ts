@@ -1,4 +1,5 @@
 import { publicRoute, userRoute, type CallContext, type SessionUser, type ServiceModule } from '../../http/route.ts'
+import { givePushCid } from '../../db/queries/users.ts'
 import { ok } from '../../http/envelope.ts'
 
 /** Records the installation's push client id for the caller; one installation, one account. */
@@ -8,10 +9,7 @@ async function savePushCid(ctx: CallContext<'index/pushcid' | 'consignor/pushcid
   // The launch screen may upload the id before anyone signed in; the homes upload it again later.
   if (!ctx.user) return ok(null)
   const user = ctx.user
-  await ctx.db.transaction().execute(async (trx) => {
-    if (cid) await trx.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', cid).where('id', '!=', user.id).execute()
-    await trx.updateTable('users').set({ push_cid: cid }).where('id', '=', user.id).execute()
-  })
+  await ctx.db.transaction().execute((trx) => givePushCid(trx, user.id, cid))
   return ok(null)
 }
 

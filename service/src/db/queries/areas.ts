@@ -1,0 +1,24 @@
+import type { Selectable } from 'kysely'
+import type { Db } from '../connect.ts'
+import type { AreasTable } from '../schema.ts'
+
+/** Queries of `areas`: China's administrative divisions (level 1 province, 2 city, 3 county). */
+
+export type AreaRow = Selectable<AreasTable>
+
+/** Every division, in code order. */
+export const allAreas = (db: Db): Promise<AreaRow[]> =>
+  db.selectFrom('areas').select(['code', 'name', 'parent_code', 'level', 'lng', 'lat']).orderBy('code').execute()
+
+/** The provinces, cities and counties, in code order. */
+export const areasToCounty = (db: Db) =>
+  db.selectFrom('areas').select(['code', 'name', 'parent_code', 'level']).where('level', '<=', 3).orderBy('code').execute()
+
+export const areaRowByCode = (db: Db, code: string) =>
+  db.selectFrom('areas').select(['code', 'name', 'level', 'parent_code']).where('code', '=', code).executeTakeFirst()
+
+/** Whether a province has this name. */
+export async function isProvinceName(db: Db, name: string): Promise<boolean> {
+  const row = await db.selectFrom('areas').select('code').where('name', '=', name).where('level', '=', 1).executeTakeFirst()
+  return row !== undefined
+}
