@@ -1,5 +1,5 @@
-// `npm test`: every test layer — unit, screen, service (SQLite and PostgreSQL), end to end —
-// and one summary line at the end.
+// `npm test`: the architecture check, then every test layer — unit, screen, service (SQLite and
+// PostgreSQL), end to end — and one summary line at the end.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,6 +16,21 @@ const layers = [
 ]
 
 const results = []
+
+{
+  // Rules of the import graph rather than tests: each rule kept counts as passed.
+  const report = join(out, 'architecture.json')
+  rmSync(report, { force: true })
+  console.log('\n── architecture ──')
+  const run = spawnSync('node', [join(root, 'scripts/architecture.mjs'), '--report', report], { cwd: root, stdio: 'inherit', env: process.env })
+  let counts = { passed: 0, failed: 1 }
+  try {
+    counts = JSON.parse(readFileSync(report, 'utf8'))
+  } catch {}
+  if (run.status !== 0 && counts.failed === 0) counts.failed = 1
+  results.push({ name: 'architecture', ...counts })
+}
+
 for (const layer of layers) {
   const report = join(out, `vitest-${layer.name}.json`)
   rmSync(report, { force: true })

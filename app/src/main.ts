@@ -4,6 +4,7 @@ import './theme.css'
 import App from './App.vue'
 import { ENTRY_PATH } from '@/core/screens'
 import { startPush } from '@/core/launch'
+import { platformHost } from '@/core/platformHost'
 import { handleBackKey, handleForeground, isScreenUrl, openUrl } from '@/core/navigator'
 import { loadSession } from '@/core/session'
 import { installPlatform, loadPlatform, platform } from '@/platform'
@@ -14,7 +15,7 @@ import { installPlatform, loadPlatform, platform } from '@/platform'
  * the guard screen.
  */
 async function start() {
-  installPlatform(await loadPlatform())
+  installPlatform(await loadPlatform(platformHost()))
   await loadSession()
   if (!(await platform.consent.ensure())) {
     platform.app.exit()

@@ -21,8 +21,3 @@ export const config = {
   /** Time-out of every request, upload and download. */
   timeoutMs: 60000,
 } as const
-
-/** "1.0.13" → 113: the digits of the version joined. */
-export function versionCode(version: string): number {
-  return Number(version.split('.').map((p) => p.replace(/\D/g, '')).join('')) || 0
-}

@@ -1,4 +1,4 @@
-import type { Platform } from './types.ts'
+import type { Platform, PlatformHost } from './types.ts'
 
 export type * from './types.ts'
 
@@ -19,6 +19,6 @@ export function isNativeShell(): boolean {
 }
 
 /** Loads the implementation for where the app runs; the other one never reaches the bundle's first load. */
-export async function loadPlatform(): Promise<Platform> {
-  return isNativeShell() ? (await import('./native/index.ts')).nativePlatform() : (await import('./web/index.ts')).webPlatform()
+export async function loadPlatform(host: PlatformHost): Promise<Platform> {
+  return isNativeShell() ? (await import('./native/index.ts')).nativePlatform(host) : (await import('./web/index.ts')).webPlatform(host)
 }

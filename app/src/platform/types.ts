@@ -4,7 +4,8 @@
  * screen tests. Screens reach a facility through `platform` (see index.ts), never a plugin.
  */
 
-import type { LocationFacility } from './location.ts'
+import type { Component } from 'vue'
+import type { GeoPosition, LocationFacility } from './location.ts'
 import type { UpdateFacility } from './updates.ts'
 import type { PaymentFacility } from './payments.ts'
 import type { WechatFacility } from './wechat.ts'
@@ -91,6 +92,29 @@ export interface ImageFacility {
   choose(count: number): Promise<ChosenImage[]>
   /** Full-screen preview of images at addresses. */
   preview(urls: string[], start?: number): void
+}
+
+/**
+ * What the app hands a platform when it installs it: its settings and the few pieces of the app
+ * a platform shows or asks. The platform imports nothing of the app itself, so that the layers
+ * run one way (screens → core → platform).
+ */
+export interface PlatformHost {
+  /** This build's version ("1.0.13"). */
+  versionName: string
+  /** Base of the service API; a service path is appended directly. */
+  serviceUrl: string
+  /** Base of the service's web pages; page paths begin with "/". */
+  webUrl: string
+  /** Time-out of a request to the service. */
+  timeoutMs: number
+  /** The last position the app stored, when there is one. */
+  storedPosition(): GeoPosition | null
+  /** While registered, the back key closes what `close` closes; answers the release. */
+  interceptBack(close: () => void): () => void
+  /** The map chooser and viewer drawn over the app (each gets its props and `done`). */
+  mapChooser(): Promise<Component>
+  mapViewer(): Promise<Component>
 }
 
 export interface Platform {

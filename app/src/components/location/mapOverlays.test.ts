@@ -3,6 +3,7 @@ import { session } from '@/core/session'
 import { navigationUrl, type GeoPosition } from '@/platform/location'
 import { FALLBACK_CENTRE, overlayLocation } from '@/platform/web/location'
 import { handleBackKey } from '@/core/navigator'
+import { platformHost } from '@/core/platformHost'
 import { openScreen, settle, stackPaths } from '@/test/screen'
 
 /** Names every point by its longitude, so the place shown tells which point was named. */
@@ -21,7 +22,7 @@ const named = (lng: number) => vi.waitFor(() => expect(chooser()!.querySelector(
 
 function openChooser(options: { centre?: GeoPosition }, here: GeoPosition | null = null) {
   const locate = vi.fn(async () => here)
-  const picked = overlayLocation(locate).chooseLocation(options)
+  const picked = overlayLocation(locate, platformHost()).chooseLocation(options)
   return { picked, locate }
 }
 
@@ -108,7 +109,7 @@ describe('the browser map chooser', () => {
 
 describe('the browser place viewer', () => {
   it('shows the point with its name and a navigation link to it, and closes', async () => {
-    const shown = overlayLocation(async () => null).openLocation({ lng: 120.38, lat: 36.06, name: '青岛市市南区', address: '香港中路1号' })
+    const shown = overlayLocation(async () => null, platformHost()).openLocation({ lng: 120.38, lat: 36.06, name: '青岛市市南区', address: '香港中路1号' })
     const viewer = await vi.waitFor(() => {
       const el = document.querySelector<HTMLElement>('[role="dialog"][aria-label="青岛市市南区"]')
       if (!el) throw new Error('the viewer is not shown yet')

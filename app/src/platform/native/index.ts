@@ -5,8 +5,8 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Camera } from '@capacitor/camera'
-import { config, versionCode } from '@/core/config'
-import type { Platform, PushMessage } from '../types.ts'
+import type { Platform, PlatformHost, PushMessage } from '../types.ts'
+import { versionCode } from '../version.ts'
 import { webConsent } from '../web/consent.ts'
 import { nativeLocation } from './location.ts'
 import { nativeUpdates } from './updates.ts'
@@ -24,7 +24,7 @@ interface SystemSettingsPlugin {
 }
 const SystemSettings = registerPlugin<SystemSettingsPlugin>('SystemSettings')
 
-export function nativePlatform(): Platform {
+export function nativePlatform(host: PlatformHost): Platform {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   let token = ''
   PushNotifications.addListener('registration', (t) => (token = t.value))
@@ -35,7 +35,7 @@ export function nativePlatform(): Platform {
   return {
     app: {
       os,
-      versionCode: async () => versionCode((await App.getInfo()).version || config.versionName),
+      versionCode: async () => versionCode((await App.getInfo()).version || host.versionName),
       exit: () => void App.exitApp(),
       onBack: (h) => void App.addListener('backButton', () => h(1)),
       // A phone has no address bar, and its back key comes through onBack.
@@ -90,8 +90,8 @@ export function nativePlatform(): Platform {
       writeText: (text) => Clipboard.write({ string: text }),
     },
     // Android asks for consent before the first screen; iOS has no such dialog.
-    consent: os === 'android' ? webConsent : { ensure: async () => true },
-    location: nativeLocation(),
+    consent: os === 'android' ? webConsent(host) : { ensure: async () => true },
+    location: nativeLocation(host),
     updates: nativeUpdates,
     payments: nativePayments,
     wechat: nativeWechat,

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import { wgs84ToGcj02, type ChosenLocation, type GeoPosition, type LocationFacility } from '../location.ts'
+import type { PlatformHost } from '../types.ts'
 import { overlayLocation } from '../web/location.ts'
 
 /**
@@ -25,8 +26,8 @@ async function position(options: { highAccuracy?: boolean } = {}): Promise<GeoPo
 
 const unimplemented = (e: unknown) => (e as { code?: string })?.code === 'UNIMPLEMENTED'
 
-export function nativeLocation(): LocationFacility {
-  const fallback = overlayLocation(position)
+export function nativeLocation(host: PlatformHost): LocationFacility {
+  const fallback = overlayLocation(position, host)
   return {
     getLocation: position,
     async chooseLocation(options = {}) {

@@ -1,5 +1,5 @@
-import { config, versionCode } from '@/core/config'
-import type { ChosenImage, Platform } from '../types.ts'
+import type { ChosenImage, Platform, PlatformHost } from '../types.ts'
+import { versionCode } from '../version.ts'
 import { webConsent } from './consent.ts'
 import { screenHistory } from './history.ts'
 import { webPush } from './push.ts'
@@ -32,13 +32,13 @@ function chooseImages(count: number): Promise<ChosenImage[]> {
   })
 }
 
-export function webPlatform(): Platform {
+export function webPlatform(host: PlatformHost): Platform {
   const backHandlers: Array<(screens: number) => void> = []
   const screens = screenHistory((n) => backHandlers.forEach((h) => h(n)))
   return {
     app: {
       os: 'web',
-      versionCode: async () => versionCode(config.versionName),
+      versionCode: async () => versionCode(host.versionName),
       exit() {
         // Leave the app's page: to the page before it, or a blank one when there is none.
         history.back()
@@ -86,11 +86,11 @@ export function webPlatform(): Platform {
         await navigator.clipboard.writeText(text)
       },
     },
-    consent: webConsent,
-    location: webLocation(),
+    consent: webConsent(host),
+    location: webLocation(host),
     updates: webUpdates,
     payments: webPayments,
-    wechat: webWechat,
+    wechat: webWechat(host),
     dialer: {
       call(tel) {
         const digits = tel.replace(/[^\d+-]/g, '')

@@ -1,7 +1,8 @@
 import { createApp, type Component } from 'vue'
-import { interceptBack } from '@/core/navigator'
-import { session } from '@/core/session'
 import { wgs84ToGcj02, type ChosenLocation, type GeoPosition, type LocationFacility } from '../location.ts'
+import type { PlatformHost } from '../types.ts'
+
+type OverlayHost = Pick<PlatformHost, 'storedPosition' | 'interceptBack' | 'mapChooser' | 'mapViewer'>
 
 /** Where a chooser opens when neither a centre nor the phone's position is known. */
 export const FALLBACK_CENTRE: GeoPosition = { lng: 120.155929, lat: 36.035631 }
@@ -18,52 +19,43 @@ export function browserPosition(options: { highAccuracy?: boolean } = {}): Promi
   })
 }
 
-/** The last position the app stored, when there is one. */
-function storedPosition(): GeoPosition | null {
-  const lng = Number(session.get('currentLng'))
-  const lat = Number(session.get('currentLat'))
-  return lng && lat ? { lng, lat } : null
-}
-
 /**
  * Shows a component over the whole app until its `done` runs; answers what `done` was given.
  * The back key or the browser's back closes it with `closed`.
  */
-function overlay<T>(component: Component, props: Record<string, unknown>, closed: T): Promise<T> {
+function overlay<T>(host: OverlayHost, component: Component, props: Record<string, unknown>, closed: T): Promise<T> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    const holder = document.createElement('div')
+    document.body.appendChild(holder)
     let open = true
     const done = (value: T) => {
       if (!open) return
       open = false
       release()
       app.unmount()
-      host.remove()
+      holder.remove()
       resolve(value)
     }
-    const release = interceptBack(() => done(closed))
+    const release = host.interceptBack(() => done(closed))
     const app = createApp(component, { ...props, done })
-    app.mount(host)
+    app.mount(holder)
   })
 }
 
 /** The map chooser and viewer of the browser build, drawn with Leaflet over the app. */
-export function overlayLocation(locate: LocationFacility['getLocation']): Pick<LocationFacility, 'chooseLocation' | 'openLocation'> {
+export function overlayLocation(locate: LocationFacility['getLocation'], host: OverlayHost): Pick<LocationFacility, 'chooseLocation' | 'openLocation'> {
   return {
     async chooseLocation(options = {}) {
-      const centre = options.centre ?? (await locate()) ?? storedPosition() ?? FALLBACK_CENTRE
-      const { default: LocationChooser } = await import('@/components/location/LocationChooser.vue')
-      return overlay<ChosenLocation | null>(LocationChooser, { centre, locate }, null)
+      const centre = options.centre ?? (await locate()) ?? host.storedPosition() ?? FALLBACK_CENTRE
+      return overlay<ChosenLocation | null>(host, await host.mapChooser(), { centre, locate }, null)
     },
     async openLocation(place) {
       if (!Number.isFinite(place.lng) || !Number.isFinite(place.lat)) return
-      const { default: LocationViewer } = await import('@/components/location/LocationViewer.vue')
-      await overlay<void>(LocationViewer, { place }, undefined)
+      await overlay<void>(host, await host.mapViewer(), { place }, undefined)
     },
   }
 }
 
-export function webLocation(): LocationFacility {
-  return { getLocation: browserPosition, ...overlayLocation(browserPosition) }
+export function webLocation(host: OverlayHost): LocationFacility {
+  return { getLocation: browserPosition, ...overlayLocation(browserPosition, host) }
 }
