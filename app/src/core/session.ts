@@ -21,6 +21,8 @@ export interface SessionKeys {
   currentLat: number | string
   USER_RE_CODE: string
   cartNum: number | string
+  /** The mall's recent searches, newest first, as a JSON list of texts. */
+  shopSearches: string
 }
 
 export type SessionKey = keyof SessionKeys

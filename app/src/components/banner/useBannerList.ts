@@ -3,8 +3,11 @@ import type { BannerData } from '@lanyi/api'
 import { ref } from 'vue'
 import { api } from '@/core/api'
 
-/** The banners of one position ("user_banner", "driver_banner"); `getBannerList` loads them. */
-export function useBannerList(code: 'user_banner' | 'driver_banner') {
+/** The positions: the homes' banners, and the mall home's banners, navigation items and strips. */
+export type BannerCode = 'user_banner' | 'driver_banner' | 'shop_banner' | 'shop_nav' | 'shop_ad'
+
+/** The banners of one position; `getBannerList` loads them. */
+export function useBannerList(code: BannerCode) {
   const bannerList = ref<BannerData[]>([])
   async function getBannerList(): Promise<void> {
     const res = await api.post('abill/index', { code })
