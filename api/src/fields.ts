@@ -83,3 +83,36 @@ export const flag = (label: string) =>
   z
     .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: `${label}不正确` })
     .transform((v) => Number(v) as 0 | 1)
+
+/**
+ * Stored upload paths sent back by a screen: a list, or its JSON text, or comma-separated text.
+ * Repeats and blanks are dropped; `min` and `max` bound what remains.
+ */
+export const pathList = ({ label, min, max, tooMany }: { label: string; min: number; max: number; tooMany: string }) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx) => {
+      let list: unknown = v ?? []
+      if (typeof v === 'string') {
+        try {
+          list = v.trim() === '' ? [] : JSON.parse(v)
+        } catch {
+          list = v.split(',')
+        }
+      }
+      if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) {
+        ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
+        return z.NEVER
+      }
+      const paths = [...new Set((list as string[]).map((p) => p.trim()).filter(Boolean))]
+      if (paths.length < min) {
+        ctx.addIssue({ code: 'custom', message: `请上传${label}` })
+        return z.NEVER
+      }
+      if (paths.length > max) {
+        ctx.addIssue({ code: 'custom', message: tooMany })
+        return z.NEVER
+      }
+      return paths
+    })

@@ -15,6 +15,7 @@ import { webPageCalls } from './calls/webPages.ts'
 import { addressBookCalls } from './calls/addressBook.ts'
 import { regionListCalls } from './calls/regions.ts'
 import { mallCalls } from './calls/mall.ts'
+import { evaluationCalls } from './calls/evaluations.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -35,6 +36,7 @@ export type * from './calls/wechatLogin.ts'
 export type * from './calls/addressBook.ts'
 export type * from './calls/regions.ts'
 export type { GoodsRow, GoodsRecord, CartLine, FavoriteRow, GoodsOrderBy } from './calls/mall.ts'
+export type { EvaluationRow, OwnerProfile } from './calls/evaluations.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
@@ -53,6 +55,7 @@ export const calls = {
   ...addressBookCalls,
   ...regionListCalls,
   ...mallCalls,
+  ...evaluationCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

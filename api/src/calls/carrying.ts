@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { defineCall, noFields } from '../define.ts'
 import { noData, recordId } from '../answers.ts'
 import { ORDER } from '../status.ts'
-import { id, page, text } from '../fields.ts'
+import { id, page, pathList, text } from '../fields.ts'
 import { uploadAnswer } from './account.ts'
 import { orderRecord } from './consignorOrders.ts'
 
@@ -75,32 +75,7 @@ const ownerStatusFilter = z
   })
 
 /** The stored paths of the photos of the loaded goods: a list (or its JSON text) of 1 to 4. */
-const cargoPhotos = z
-  .unknown()
-  .transform((v, ctx) => {
-    let list: unknown = v ?? []
-    if (typeof v === 'string') {
-      try {
-        list = v.trim() === '' ? [] : JSON.parse(v)
-      } catch {
-        list = v.split(',')
-      }
-    }
-    if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) {
-      ctx.addIssue({ code: 'custom', message: '货物照片格式不正确' })
-      return z.NEVER
-    }
-    const paths = [...new Set((list as string[]).map((p) => p.trim()).filter(Boolean))]
-    if (paths.length === 0) {
-      ctx.addIssue({ code: 'custom', message: '请上传货物照片' })
-      return z.NEVER
-    }
-    if (paths.length > 4) {
-      ctx.addIssue({ code: 'custom', message: '最多上传4张货物照片' })
-      return z.NEVER
-    }
-    return paths
-  })
+const cargoPhotos = pathList({ label: '货物照片', min: 1, max: 4, tooMany: '最多上传4张货物照片' })
 
 const orderId = z.object({ id: id('订单ID') })
 

@@ -208,8 +208,12 @@ export const orderRecord = z.object({
   invoice_status: z.number(),
   invoice_url: z.string(),
   invoice_upload_msg: z.string(),
+  /** 1 once the consignor has evaluated the owner (`user_evaluate` says the same). */
   user_evaluate_status: z.number(),
+  user_evaluate: z.number(),
+  /** 1 once the owner has evaluated the consignor (`driver_evaluate` says the same). */
   driver_evaluate_status: z.number(),
+  driver_evaluate: z.number(),
   uid: recordId,
 })
 export type OrderRecord = z.output<typeof orderRecord>

@@ -35,6 +35,8 @@ export interface Database {
   goods: GoodsTable
   cart_items: CartItemsTable
   favorites: FavoritesTable
+  evaluations: EvaluationsTable
+  user_reports: UserReportsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -57,6 +59,7 @@ export interface UsersTable {
   deposit_fen: Generated<number>
   balance_fen: Generated<number>
   points: Generated<number>
+  /** Stars received from evaluations, two scales each: the sum, and how many scales gave them. */
   score_sum: Generated<number>
   score_count: Generated<number>
   push_cid: string
@@ -458,4 +461,40 @@ export interface FavoritesTable {
   type: number
   fid: number
   addtime: number
+}
+
+// Evaluations and what users send to the operator.
+
+/** One party's evaluation of the other on one finished order. */
+export interface EvaluationsTable {
+  id: Generated<number>
+  order_id: number
+  /** 1 the consignor evaluates the owner, 2 the owner evaluates the consignor. */
+  side: number
+  from_id: number
+  to_id: number
+  /** Whole stars, 1 to 5, of the two scales of the side. */
+  score1: number
+  score2: number
+  content: string
+  /** JSON list of stored upload paths. */
+  images: string
+  created_at: number
+}
+
+/** A complaint or a feedback sent to the operator, with the operator's answer once given. */
+export interface UserReportsTable {
+  id: Generated<number>
+  /** complaint, feedback */
+  kind: string
+  user_id: number
+  content: string
+  /** The contact phone the sender gave. */
+  tel: string
+  /** JSON list of stored upload paths. */
+  images: string
+  reply: Generated<string>
+  /** 0 until answered. */
+  replied_at: Generated<number>
+  created_at: number
 }

@@ -96,7 +96,9 @@ export function orderRecord(o: OrderRow, stops: StopRow[], now: number) {
     invoice_url: o.invoice_url,
     invoice_upload_msg: o.invoice_upload_msg,
     user_evaluate_status: o.user_evaluate_status,
+    user_evaluate: o.user_evaluate_status,
     driver_evaluate_status: o.driver_evaluate_status,
+    driver_evaluate: o.driver_evaluate_status,
     uid: o.consignor_id,
   }
 }

@@ -5,7 +5,7 @@ import type { UploadedFile } from '../http/route.ts'
 import { imageKind } from '../providers/storage.ts'
 
 /** What an upload path is for; the purpose decides who may later see the file. */
-export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'avatar'
+export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'feedback' | 'avatar'
 
 const PRIVATE_PURPOSES: UploadPurpose[] = ['realname']
 

@@ -32,6 +32,8 @@ type Leeway = 'answer' | 'refuse' | 'skip'
 const EXCEPTIONS: Partial<Record<CallPath, { reason: string; leeway(v: Victim): Leeway | undefined }>> = {
   'driver/marketorderdetail': { reason: 'an open order is in the market, in full, for every owner', leeway: (v) => (v.open ? 'answer' : undefined) },
   'driver/marketdetailshare': { reason: 'an open order of the market may be shared by any owner', leeway: (v) => (v.open ? 'answer' : undefined) },
+  'consignor/driverinfo': { reason: "an owner's profile is shown to every consignor, before and after he carries an order", leeway: () => 'answer' },
+  'consignor/driverevaluatelist': { reason: 'the evaluations an owner has received are shown on his profile to every consignor', leeway: () => 'answer' },
   'news/newsdetail': { reason: "articles are the operator's pages, public to everyone; no user owns one", leeway: () => 'answer' },
   'driver/taking': {
     reason: 'any owner may take an open order (made, it would become his); one taken or cancelled meanwhile is refused saying so, as the market showed it to him',
@@ -167,6 +169,7 @@ forEachDialect("no call answers another user's record", (dialect) => {
     ...(path === 'consignor/modifyline' ? { start: orderForm(t.now()).start, end: orderForm(t.now()).end } : {}),
     ...(path === 'driver/shipping' ? { in_car_pic: [dPhoto] } : {}),
     ...(path.startsWith('cart/') ? { num: 1 } : {}),
+    ...(path.endsWith('/evaluatetransportorder') ? { score1: 5, score2: 5, content: '好', images: [] } : {}),
   })
 
   const carried = (answer: Envelope) => {

@@ -234,3 +234,38 @@ export const newestOpenOrder = (db: Db) =>
 /** An order by id while it is open. */
 export const openOrderById = (db: Db, id: number) =>
   db.selectFrom('transport_orders').selectAll().where('id', '=', id).where('status', '=', ORDER.OPEN).executeTakeFirst()
+
+/**
+ * Marks a finished order as evaluated by one of its parties, if it still is finished and not yet
+ * evaluated by him: a conditional update, so of two racing submissions one marks it. Answers
+ * whether this call did (the row by its primary key).
+ */
+export async function markEvaluated(
+  db: Db,
+  orderId: number,
+  party: 'consignor_id' | 'driver_id',
+  flag: 'user_evaluate_status' | 'driver_evaluate_status',
+  userId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('transport_orders')
+    .set({ [flag]: 1, updated_at: now })
+    .where('id', '=', orderId)
+    .where(party, '=', userId)
+    .where('status', '=', ORDER.FINISHED)
+    .where(flag, '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Orders an owner has taken and still holds: every status from taken on (orders_driver). */
+export async function takenCount(db: Db, driverId: number): Promise<number> {
+  const row = await db
+    .selectFrom('transport_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('driver_id', '=', driverId)
+    .where('status', '>=', ORDER.TAKEN)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

@@ -85,3 +85,36 @@ export async function insertUser(db: Db, values: Insertable<UsersTable>): Promis
   const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
+
+/** Adds stars received to a user's running score: `scales` scales gave `stars` in all. */
+export async function addScore(db: Db, userId: number, stars: number, scales: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ score_sum: eb('score_sum', '+', stars), score_count: eb('score_count', '+', scales) }))
+    .where('id', '=', userId)
+    .execute()
+}
+
+/**
+ * A user of a role with the vehicle of his verification when it is approved (`approved` is the
+ * review state that counts); undefined when the id names no user of that role.
+ */
+export function userWithVehicle(db: Db, id: number, role: number, approved: number) {
+  return db
+    .selectFrom('users')
+    .leftJoin('realname_records', (join) => join.onRef('realname_records.user_id', '=', 'users.id').on('users.realname_status', '=', approved))
+    .select([
+      'users.id',
+      'users.name',
+      'users.avatar',
+      'users.score_sum',
+      'users.score_count',
+      'realname_records.car_no',
+      'realname_records.car_length',
+      'realname_records.transport_cate',
+      'realname_records.working_years',
+    ])
+    .where('users.id', '=', id)
+    .where('users.role', '=', role)
+    .executeTakeFirst()
+}
