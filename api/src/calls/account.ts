@@ -97,7 +97,8 @@ export type DepositAmount = z.output<typeof depositAmount>
  * phone to an account. The real-name fields are checked in the service in the order the forms
  * check them, so they arrive here as plain text.
  */
-const upload = defineCall(z.object({ user: text('上传标识', 32) }), uploadAnswer)
+/** A picture upload: the file part and the form field `user`; every upload path has this form. */
+export const upload = defineCall(z.object({ user: text('上传标识', 32) }), uploadAnswer)
 
 const bindSms = defineCall(z.object({ tel }), noData)
 const bindTel = defineCall(z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 32) }), noData)

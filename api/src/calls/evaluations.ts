@@ -1,7 +1,9 @@
 import { z } from 'zod'
+import { dateTimeText, noData, recordId } from '../answers.ts'
 import { defineCall } from '../define.ts'
-import { id, int, page, pathList, required, text } from '../fields.ts'
+import { id, int, page, pathList, required } from '../fields.ts'
 import { TEL_PATTERN } from '../rules.ts'
+import { upload } from './account.ts'
 
 /**
  * Evaluations between the two parties of a finished order, owners' profiles, and what users
@@ -14,17 +16,17 @@ const PICTURES_MAX = 5
 
 /** One evaluation as the lists show it: `name` and `avatar` are the other party's. */
 export const evaluationRow = z.object({
-  id: z.number(),
+  id: recordId,
   avatar: z.string(),
   name: z.string(),
-  addtime: z.string(),
-  order_id: z.number(),
+  addtime: dateTimeText,
+  order_id: recordId,
   order_sn: z.string(),
   content: z.string(),
   /** Full addresses of the pictures. */
   images: z.array(z.string()),
-  score1: z.number(),
-  score2: z.number(),
+  score1: z.number().int().min(1).max(5),
+  score2: z.number().int().min(1).max(5),
 })
 export type EvaluationRow = z.output<typeof evaluationRow>
 
@@ -40,12 +42,10 @@ const evaluationForm = (scale1: string, scale2: string) =>
     images: pathList({ label: '评价图片', min: 0, max: PICTURES_MAX, tooMany: `最多上传${PICTURES_MAX}张图片` }),
   })
 
-const uploaded = z.object({ url: z.string(), full_url: z.string() })
-const uploadFields = z.object({ user: text('user', 32) })
 
 /** An owner as consignors see him before and after he carries their orders. */
 export const ownerProfile = z.object({
-  id: z.number(),
+  id: recordId,
   avatar: z.string(),
   name: z.string(),
   /** Orders he has taken and not given back. */
@@ -70,16 +70,16 @@ const feedbackForm = z.object({
   images: pathList({ label: '反馈图片', min: 0, max: PICTURES_MAX, tooMany: `最多上传${PICTURES_MAX}张图片` }),
   tel: contactTel,
 })
-const sent = z.object({ id: z.number() })
+const sent = z.object({ id: recordId })
 
 const consignorForm = evaluationForm('时效评分', '服务评分')
 const ownerForm = evaluationForm('配合评分', '态度评分')
 
 export const evaluationCalls = {
-  'consignor/evaluateupload': defineCall(uploadFields, uploaded),
-  'driver/evaluateupload': defineCall(uploadFields, uploaded),
-  'consignor/evaluatetransportorder': defineCall(consignorForm, z.null()),
-  'driver/evaluatetransportorder': defineCall(ownerForm, z.null()),
+  'consignor/evaluateupload': upload,
+  'driver/evaluateupload': upload,
+  'consignor/evaluatetransportorder': defineCall(consignorForm, noData),
+  'driver/evaluatetransportorder': defineCall(ownerForm, noData),
   /** The evaluations one owner has received. */
   'consignor/ownerevaluatelist': defineCall(z.object({ page, uid: id('车主ID') }), evaluationList),
   'consignor/driverevaluatelist': defineCall(z.object({ page, id: id('车主ID') }), evaluationList),
@@ -91,8 +91,8 @@ export const evaluationCalls = {
   'consignor/driverinfo': defineCall(z.object({ id: id('车主ID') }), ownerProfile),
   'consignor/addcomplaint': defineCall(complaintForm, sent),
   'driver/addcomplaint': defineCall(complaintForm, sent),
-  'consignor/feedbackupload': defineCall(uploadFields, uploaded),
-  'driver/feedbackupload': defineCall(uploadFields, uploaded),
+  'consignor/feedbackupload': upload,
+  'driver/feedbackupload': upload,
   'consignor/addfeedback': defineCall(feedbackForm, sent),
   'driver/addfeedback': defineCall(feedbackForm, sent),
 }
