@@ -1,6 +1,6 @@
-import type { Envelope } from '@lanyi/api'
+import type { CallPath } from '@lanyi/api'
 import { SANDBOX_NOTIFY_PATH, SandboxPayments, type SignedNotice } from '../providers/paymentSandbox.ts'
-import type { TestService } from './harness.ts'
+import { checkAnswer, type TestAnswer, type TestService } from './harness.ts'
 
 /** The smallest PNG header: enough for the content check of uploads. */
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
@@ -21,8 +21,11 @@ export function multipartBody(token: string, file?: Buffer): { payload: Buffer; 
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-/** Uploads one file as the app does (multipart, part "file", the session fields as form fields). */
-export async function upload(t: TestService, path: string, token: string, file: Buffer = PNG): Promise<Envelope<any>> {
+/**
+ * Uploads one file as the app does (multipart, part "file", the session fields as form fields);
+ * a successful answer is checked against its declared shape.
+ */
+export async function upload<P extends CallPath>(t: TestService, path: P, token: string, file: Buffer = PNG): Promise<TestAnswer<P>> {
   const { payload, contentType } = multipartBody(token, file)
   const res = await t.service.app.inject({
     method: 'POST',
@@ -30,7 +33,9 @@ export async function upload(t: TestService, path: string, token: string, file: 
     payload,
     headers: { 'content-type': contentType },
   })
-  return res.json()
+  const body = res.json()
+  checkAnswer(path, body)
+  return body
 }
 
 /** The local path and query of a checkout address the service handed out. */
