@@ -7,6 +7,7 @@ import { currentOrderOf, orderStanding, ownerOrderPage } from '../../db/queries/
 import { consignorCardRow, type ConsignorCardRow } from '../../db/queries/users.ts'
 import { webPageByKey } from '../../db/queries/webPages.ts'
 import type { TableName } from '../../db/readCache.ts'
+import { avatarAddress } from '../../domain/account.ts'
 import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
@@ -101,7 +102,7 @@ function currentOrderAnswer(request: FastifyRequest, current: CurrentOrder, now:
     shipper_info: {
       id: consignor.id,
       name: consignor.name,
-      avatar: consignor.avatar ? fileUrl(request, consignor.avatar) : '',
+      avatar: avatarAddress(request, consignor.avatar),
       tel: contactsOpen(order) ? tel : '',
       tel_format: tel && maskTel(tel),
       send_count: trades,

@@ -176,6 +176,22 @@ forEachDialect('order market and taking', (dialect) => {
     })
 
     it.each([
+      ['an uploaded picture', 'uploads/a.png', /^http:\/\/.+\/uploads\/a\.png$/],
+      ['a WeChat picture address', 'https://thirdwx.qlogo.cn/mmopen/a/132', /^https:\/\/thirdwx\.qlogo\.cn\/mmopen\/a\/132$/],
+      ['no picture', '', /^$/],
+    ])('shows the consignor’s avatar from %s alike in the market, its detail and the current order', async (_case, avatar, shown) => {
+      const me = await makeUser(db(), 2, t.now())
+      await db().updateTable('users').set({ avatar }).where('id', '=', consignor.id).execute()
+      const id = await makeOrder(db(), consignor.id, t.now())
+      const row = (await t.call('driver/ordermarket', { page: 1 }, me.token)).data[0]
+      const detail = (await t.call('driver/marketorderdetail', { id }, me.token)).data
+      expect((await t.call('driver/taking', { id }, me.token)).status).toBe(1)
+      const current = (await t.call('driver/currnetorderinfo', {}, me.token)).data
+      const avatars = [row.user.avatar, detail.user.avatar, current.shipper_info.avatar]
+      expect(avatars).toEqual(avatars.map(() => expect.stringMatching(shown)))
+    })
+
+    it.each([
       ['send_date', 4, '发货时间不正确'],
       ['deposit_type', 'x', '订金退还不正确'],
       ['line_id', -3, '订阅路线不正确'],

@@ -1,5 +1,4 @@
 import type { CallFields, MarketRow } from '@lanyi/api'
-import type { FastifyRequest } from 'fastify'
 import { ANSWER } from '@lanyi/api'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
@@ -8,6 +7,7 @@ import { ownLine } from '../../db/queries/driverLines.ts'
 import { hasUnfinishedOrder, marketCount, marketPage, newestOpenOrder, openOrderById, orderStanding } from '../../db/queries/transportOrders.ts'
 import { consignorCardRow, userColumns } from '../../db/queries/users.ts'
 import type { TableName } from '../../db/readCache.ts'
+import { avatarAddress } from '../../domain/account.ts'
 import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
 import { routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
@@ -25,8 +25,6 @@ const GONE = '手慢了，该订单已被抢走'
 
 /** Open orders are offered at their fixed freight, or at the consignor's price until it is fixed. */
 const offeredAmount = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => fenToYuan(o.real_amount_fen || o.order_amount_fen)
-
-const avatarUrl = (request: FastifyRequest, path: string) => (path ? fileUrl(request, path) : '')
 
 /** The filter that the market's fields ask for; another owner's route is refused like a missing one. */
 async function marketFilter(ctx: AppContext, driverId: number, input: CallFields<'driver/ordermarket'>): Promise<MarketFilter> {
@@ -80,7 +78,7 @@ export const routes: ServiceModule['routes'] = [
         weight: r.weight,
         remark: r.remark,
         real_amount: offeredAmount(r),
-        user: { id: r.consignor_id, name: r.name, avatar: avatarUrl(ctx.request, r.avatar) },
+        user: { id: r.consignor_id, name: r.name, avatar: avatarAddress(ctx.request, r.avatar) },
         user_order_sum: trades.get(r.consignor_id) ?? 0,
         evaluate_sum: goodRate(r),
       })),
@@ -107,7 +105,7 @@ export const routes: ServiceModule['routes'] = [
       user: {
         id: consignor.id,
         name: consignor.name,
-        avatar: avatarUrl(ctx.request, consignor.avatar),
+        avatar: avatarAddress(ctx.request, consignor.avatar),
         tel: maskTel(consignor.tel),
         score: averageScore(consignor),
       },
