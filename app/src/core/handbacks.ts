@@ -27,3 +27,8 @@ export interface SetCityTarget {
   /** An empty name asks the screen to find the city itself (from the phone's position). */
   setCity(name: string, code: string): void
 }
+
+/** The address book and the line list: their forms reload them before going back. */
+export interface AddressListTarget {
+  getAddressList(): void
+}

@@ -1,9 +1,10 @@
 import { ANSWER } from '@lanyi/api/status'
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
-import type { ChooseAddrTarget, HandedPlace } from '@/core/handbacks'
+import type { ChooseAddrTarget, HandedPlace, SetCityTarget } from '@/core/handbacks'
 import { navigateBack, prePage, type Query } from '@/core/navigator'
 import { isValidTel } from '@/core/phone'
+import { useScreen } from '@/core/screen'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
@@ -23,11 +24,25 @@ export interface PickerPlace {
   tel: string
 }
 
+/** What the map pickers differ in. */
+export interface MapPickerVariant {
+  /** Confirming refuses a contact phone that breaks the phone rule. */
+  checkTel: boolean
+}
+
+/** The map pickers: the order form's and the address book's, and the lines' (whose points carry no contact). */
+export const MAP_PICKERS = {
+  place: { checkTel: true },
+  line: { checkTel: false },
+} as const satisfies Record<string, MapPickerVariant>
+
+export type MapPickerExpose = ChooseAddrTarget & SetCityTarget
+
 /**
  * The consignor's map picker: a map whose centre is the place, a keyword search within a city,
  * the address book, and a contact. Confirming hands the place to the screen below (`chooseAddr`).
  */
-export function useMapPicker() {
+export function useMapPicker(variant: MapPickerVariant) {
   const state = reactive({
     cityName: '青岛市',
     keyword: '',
@@ -139,10 +154,20 @@ export function useMapPicker() {
   function confirm() {
     const { info } = state
     if (info.lng === '' || info.lat === '' || !info.lng || !info.lat) return util.errorToShow('请选择地址')
-    if (info.tel && !isValidTel(info.tel)) return util.errorToShow('手机号码不正确')
+    if (variant.checkTel && info.tel && !isValidTel(info.tel)) return util.errorToShow('手机号码不正确')
     prePage<ChooseAddrTarget>()?.chooseAddr({ ...info, lng: info.lng, lat: info.lat })
     void navigateBack()
   }
 
-  return { state, centre, onLoad, onRegionChange, search, chooseAddr, setCity, confirm }
+  const expose: MapPickerExpose = { chooseAddr, setCity }
+  return { state, centre, onLoad, onRegionChange, search, chooseAddr, setCity, confirm, expose }
+}
+
+export type MapPicker = ReturnType<typeof useMapPicker>
+
+/** A map picker screen: the picker, started when the screen loads; the screen exposes `picker.expose`. */
+export function useMapPickerScreen(variant: MapPickerVariant): MapPicker {
+  const picker = useMapPicker(variant)
+  useScreen({ onLoad: (query) => void picker.onLoad(query) })
+  return picker
 }
