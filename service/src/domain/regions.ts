@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts'
+import { areaNamedUnder, areaRowByCode, areasUnder, provinceNamed, provinceRows } from '../db/queries/areas.ts'
 import type { NamedArea } from './areas.ts'
 
 /**
@@ -8,37 +9,23 @@ import type { NamedArea } from './areas.ts'
  * region read back from the picker names divisions that exist.
  */
 
-interface Division extends NamedArea {
-  level: number
-}
-
-const children = (db: Db, parentCode: string): Promise<Division[]> =>
-  db.selectFrom('areas').select(['code', 'name', 'level']).where('parent_code', '=', parentCode).orderBy('code').execute()
-
-const division = (db: Db, code: string): Promise<Division | undefined> =>
-  db.selectFrom('areas').select(['code', 'name', 'level']).where('code', '=', code).executeTakeFirst()
-
-export const provinceOptions = (db: Db): Promise<NamedArea[]> =>
-  db.selectFrom('areas').select(['code', 'name']).where('level', '=', 1).where('parent_code', '=', '').orderBy('code').execute()
+export const provinceOptions = (db: Db): Promise<NamedArea[]> => provinceRows(db)
 
 /** What the city column offers under a division; undefined when the code names none. */
 export async function cityOptions(db: Db, code: string): Promise<NamedArea[] | undefined> {
-  const self = await division(db, code)
+  const self = await areaRowByCode(db, code)
   if (!self) return undefined
-  const under = await children(db, code)
+  const under = await areasUnder(db, code)
   return under.some((d) => d.level === 2) ? under : [self]
 }
 
 /** What the county column offers under a city (or a municipality standing as its own city). */
 export async function countyOptions(db: Db, code: string): Promise<NamedArea[] | undefined> {
-  const self = await division(db, code)
+  const self = await areaRowByCode(db, code)
   if (!self) return undefined
-  const under = await children(db, code)
+  const under = await areasUnder(db, code)
   return under.length ? under : [self]
 }
-
-const childNamed = (db: Db, parentCode: string, name: string) =>
-  db.selectFrom('areas').select(['code', 'name', 'level']).where('parent_code', '=', parentCode).where('name', '=', name).executeTakeFirst()
 
 /**
  * The code of the smallest division a region names, or undefined when the names do not make a
@@ -47,10 +34,10 @@ const childNamed = (db: Db, parentCode: string, name: string) =>
  */
 export async function regionCode(db: Db, province: string, city: string, county: string): Promise<string | undefined> {
   if (!province) return undefined
-  const top = await db.selectFrom('areas').select(['code', 'name', 'level']).where('name', '=', province).where('level', '=', 1).executeTakeFirst()
+  const top = await provinceNamed(db, province)
   if (!top) return undefined
-  const mid = city === '' || city === province ? top : await childNamed(db, top.code, city)
+  const mid = city === '' || city === province ? top : await areaNamedUnder(db, top.code, city)
   if (!mid) return undefined
   if (county === '' || county === mid.name) return mid.code
-  return (await childNamed(db, mid.code, county))?.code
+  return (await areaNamedUnder(db, mid.code, county))?.code
 }

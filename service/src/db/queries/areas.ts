@@ -22,3 +22,18 @@ export async function isProvinceName(db: Db, name: string): Promise<boolean> {
   const row = await db.selectFrom('areas').select('code').where('name', '=', name).where('level', '=', 1).executeTakeFirst()
   return row !== undefined
 }
+
+/** The divisions straight under one, in code order. */
+export const areasUnder = (db: Db, parentCode: string) =>
+  db.selectFrom('areas').select(['code', 'name', 'level']).where('parent_code', '=', parentCode).orderBy('code').execute()
+
+/** The provinces, in code order. */
+export const provinceRows = (db: Db) =>
+  db.selectFrom('areas').select(['code', 'name', 'level']).where('level', '=', 1).orderBy('code').execute()
+
+export const provinceNamed = (db: Db, name: string) =>
+  db.selectFrom('areas').select(['code', 'name', 'level']).where('name', '=', name).where('level', '=', 1).executeTakeFirst()
+
+/** The division of this name straight under another. */
+export const areaNamedUnder = (db: Db, parentCode: string, name: string) =>
+  db.selectFrom('areas').select(['code', 'name', 'level']).where('parent_code', '=', parentCode).where('name', '=', name).executeTakeFirst()
