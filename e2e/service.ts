@@ -42,8 +42,8 @@ export async function signInByWechat(): Promise<string> {
   return res.data.token
 }
 
-/** The smallest PNG the upload check accepts. */
-export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(1)])
+/** A real 4×4 PNG: uploads are decoded whole. */
+export const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWP4nKcIRwzEcQCAshgh51HHJwAAAABJRU5ErkJggg==', 'base64'))
 
 /** Uploads a photo to `path` as a signed-in phone does, answering its stored path. */
 async function uploadPhoto(path: string, token: string): Promise<string> {
@@ -59,7 +59,8 @@ async function uploadPhoto(path: string, token: string): Promise<string> {
 
 const photosTo = (path: string, token: string, n: number) => Promise.all(Array.from({ length: n }, () => uploadPhoto(path, token)))
 
-const CARD_NO = '11010519491231002X'
+/** Identity numbers of the two roles' people: an owner may not take an order of his own. */
+const CARD_NO: Record<Role, string> = { consignor: '11010519491231002X', owner: '110105198001010016' }
 
 /** Submits the real-name verification of a signed-in phone and has the operator approve it. */
 export async function verify(role: Role, token: string, tel: string): Promise<void> {
@@ -70,7 +71,7 @@ export async function verify(role: Role, token: string, tel: string): Promise<vo
     saved = await callAs(role, token, 'consignor/realnamesave', {
       user_type: '1',
       name: '张三',
-      card_no: CARD_NO,
+      card_no: CARD_NO[role],
       card_front: front,
       card_back: back,
       business_pic: '',
@@ -86,7 +87,7 @@ export async function verify(role: Role, token: string, tel: string): Promise<vo
       car_type: '高栏',
       transport_cate: '建材',
       working_years: '5',
-      card_no: CARD_NO,
+      card_no: CARD_NO[role],
       car_front: carFront,
       car_back: carBack,
       card_front: front,

@@ -13,9 +13,10 @@ import { fillDemoShop } from './demo/shop.ts'
  */
 const CONSIGNOR_TEL = '13900000001'
 const OWNER_TEL = '13800000001'
-const CARD_NO = '11010519491231002X'
-/** The smallest PNG the upload check accepts, for the verification and cargo photos. */
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+/** The two demo people's identity numbers: an owner may not take a consignor's order under his own. */
+const CARD_NO = { consignor: '11010519491231002X', owner: '110105198001010016' }
+/** A 4×4 PNG, for the verification and cargo photos: uploads are decoded whole. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWP4nKcIRwzEcQCAshgh51HHJwAAAABJRU5ErkJggg==', 'base64')
 
 type Role = 1 | 2
 type Envelope = { status: number; msg: string; data?: any }
@@ -64,14 +65,14 @@ async function signIn(ctx: AppContext, app: FastifyInstance, role: Role, tel: st
 async function verify(ctx: AppContext, role: Role, user: ReturnType<typeof phone>, tel: string) {
   if (role === 1) {
     const [front, back] = [await user.upload('consignor/realnameupload'), await user.upload('consignor/realnameupload')]
-    await user.call('consignor/realnamesave', { user_type: '1', name: '张货主', card_no: CARD_NO, card_front: front, card_back: back, business_pic: '', org_code: '' })
+    await user.call('consignor/realnamesave', { user_type: '1', name: '张货主', card_no: CARD_NO.consignor, card_front: front, card_back: back, business_pic: '', org_code: '' })
   } else {
     const photos: string[] = []
     for (let i = 0; i < 4; i++) photos.push(await user.upload('driver/realnameupload'))
     const [carFront, carBack, front, back] = photos
     await user.call('driver/realnamesave', {
       name: '李车主', tel, car_no: '鲁B12345', car_length: '6.8', car_type: '高栏', transport_cate: '建材', working_years: '5',
-      card_no: CARD_NO, car_front: carFront, car_back: carBack, card_front: front, card_back: back,
+      card_no: CARD_NO.owner, car_front: carFront, car_back: carBack, card_front: front, card_back: back,
     })
   }
   const row = await ctx.db.selectFrom('users').select('id').where('tel', '=', tel).where('role', '=', role).executeTakeFirstOrThrow()

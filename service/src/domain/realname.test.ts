@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { run as realnameCommand } from '../cli/realname.ts'
 import { forEachDialect, useTestService, type TestService } from '../test/harness.ts'
@@ -189,7 +191,7 @@ forEachDialect('real-name verification', (dialect) => {
       urls.push(up.data.url)
       const res = await get(up.data.full_url)
       expect(res.statusCode).toBe(200)
-      expect(res.rawPayload.equals(PNG)).toBe(true)
+      expect(res.rawPayload.equals(readFileSync(join(t.dataDir, up.data.url)))).toBe(true)
       expect(res.headers['content-type']).toBe('image/png')
 
       const second = await upload(t, 'consignor/realnameupload', token)

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { AppContext } from '../context.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { UploadedFile } from '../http/route.ts'
-import { imageKind } from '../providers/storage.ts'
+import { imageKind, type ImageKind } from '../providers/storage.ts'
 
 /** What an upload path is for; the purpose decides who may later see the file. */
 export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'feedback' | 'avatar'
@@ -14,10 +15,53 @@ export function fileUrl(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${request.host}/${path}`
 }
 
+/** The most pixels an upload may have (a 48-megapixel phone photo passes; a decompression bomb does not). */
+export const MAX_UPLOAD_PIXELS = 50_000_000
+
+const NOT_AN_IMAGE = '只能上传图片（jpg、png、gif、webp）'
+const UNREADABLE = '图片已损坏或无法识别，请重新选择'
+const TOO_LARGE = '图片尺寸过大，请压缩后再上传'
+
+/** Each kind is kept in its own kind; the library writes no metadata unless told to. */
+const ENCODE: Record<ImageKind['format'], (image: Sharp) => Sharp> = {
+  jpeg: (image) => image.jpeg({ quality: 85 }),
+  png: (image) => image.png(),
+  webp: (image) => image.webp(),
+  gif: (image) => image.gif(),
+}
+
 /**
- * Keeps an uploaded image for its uploader: checks that it is an image by its content, stores
- * it under a name of the service's making and records who sent it and for what, so that the
- * calls that later use it can check it is the caller's own. Answers the upload envelope data.
+ * An uploaded file as the service keeps it: decoded whole by the image library (a file that only
+ * begins like an image, a truncated one or one with more pixels than the limit is refused) and
+ * encoded afresh in its own kind, upright and without its metadata (a phone's photos carry the
+ * place and the device they were taken with). Whatever trailed or hid in the sent file is gone.
+ */
+export async function cleanImage(buffer: Buffer): Promise<{ buffer: Buffer; kind: ImageKind }> {
+  const kind = imageKind(buffer)
+  if (!kind) throw new Refusal(NOT_AN_IMAGE)
+  const options = { failOn: 'warning', limitInputPixels: MAX_UPLOAD_PIXELS, animated: kind.ext === 'gif' } as const
+  let header: Metadata
+  try {
+    header = await sharp(buffer, { ...options, limitInputPixels: false }).metadata()
+  } catch {
+    throw new Refusal(UNREADABLE)
+  }
+  // The header names the size before any pixel is decoded.
+  if ((header.width ?? 0) * (header.pageHeight ?? header.height ?? 0) * (header.pages ?? 1) > MAX_UPLOAD_PIXELS) throw new Refusal(TOO_LARGE)
+  if (header.format !== kind.format) throw new Refusal(UNREADABLE)
+  try {
+    const image = sharp(buffer, options).rotate()
+    return { buffer: await ENCODE[kind.format](image).toBuffer(), kind }
+  } catch {
+    throw new Refusal(UNREADABLE)
+  }
+}
+
+/**
+ * Keeps an uploaded image for its uploader: the one check of every upload call. It keeps the
+ * fresh encoding of `cleanImage` under a name of the service's making and records who sent it
+ * and for what, so that the calls that later use it can check it is the caller's own. Answers
+ * the upload envelope data.
  */
 export async function storeImage(
   ctx: AppContext & { request: FastifyRequest },
@@ -25,10 +69,9 @@ export async function storeImage(
   purpose: UploadPurpose,
   file: UploadedFile,
 ): Promise<{ url: string; full_url: string }> {
-  const kind = imageKind(file.buffer)
-  if (!kind) throw new Refusal('只能上传图片（jpg、png、gif、webp）')
+  const { buffer, kind } = await cleanImage(file.buffer)
   const isPrivate = PRIVATE_PURPOSES.includes(purpose)
-  const stored = await ctx.providers.storage.save(file.buffer, kind.ext, isPrivate ? 'private' : 'public')
+  const stored = await ctx.providers.storage.save(buffer, kind.ext, isPrivate ? 'private' : 'public')
   await ctx.db
     .insertInto('uploads')
     .values({ user_id: userId, purpose, path: stored.path, mime: kind.mime, size: stored.size, public: isPrivate ? 0 : 1, created_at: ctx.now() })

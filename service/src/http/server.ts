@@ -14,6 +14,9 @@ const modulesDir = join(srcDir, 'modules')
 /** The largest file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 5242880
 
+const TOO_BIG = '图片不能超过5M'
+const BAD_UPLOAD = '上传内容不完整，请重新选择图片'
+
 /** The answer when an exception escaped a handler: the caller learns nothing of it. */
 export const SERVER_BUSY = '服务繁忙，请稍后再试'
 
@@ -70,7 +73,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     if (!known) request.log.error({ err: error }, 'call failed')
     const msg =
       error.code === 'FST_REQ_FILE_TOO_LARGE'
-        ? '图片不能超过5M'
+        ? TOO_BIG
         : known
           ? '请求格式不正确'
           : SERVER_BUSY
@@ -96,18 +99,24 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     if (route.upload) {
       // Only the upload calls' own routes read multipart bodies (see below).
       if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return fail('请选择要上传的图片')
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            part.file.resume()
-            continue
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) {
+              part.file.resume()
+              continue
+            }
+            const buffer = await part.toBuffer()
+            if (part.file.truncated) return fail(TOO_BIG)
+            file = { buffer, filename: part.filename }
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value
           }
-          const buffer = await part.toBuffer()
-          if (part.file.truncated) return fail('图片不能超过5M')
-          file = { buffer, filename: part.filename }
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value
         }
+      } catch (err) {
+        // A body that is not well-formed multipart (a missing boundary, a cut-off part, too many
+        // parts) is the sender's fault, said in words, never the busy answer.
+        return fail((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : BAD_UPLOAD)
       }
       if (!file) return fail('请选择要上传的图片')
     } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {

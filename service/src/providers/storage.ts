@@ -2,16 +2,24 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
+/** An image kind the service accepts: its type, file extension and the image library's name of it. */
+export interface ImageKind {
+  mime: string
+  ext: string
+  format: 'jpeg' | 'png' | 'gif' | 'webp'
+}
+
 /** Image kinds the service accepts, told apart by their first bytes, never by the file name. */
-const SIGNATURES: Array<{ mime: string; ext: string; test(b: Buffer): boolean }> = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+const SIGNATURES: Array<ImageKind & { test(b: Buffer): boolean }> = [
+  { mime: 'image/jpeg', ext: 'jpg', format: 'jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/png', ext: 'png', format: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mime: 'image/gif', ext: 'gif', format: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { mime: 'image/webp', ext: 'webp', format: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
 
-export function imageKind(buffer: Buffer): { mime: string; ext: string } | undefined {
-  return SIGNATURES.find((s) => s.test(buffer))
+export function imageKind(buffer: Buffer): ImageKind | undefined {
+  const found = SIGNATURES.find((s) => s.test(buffer))
+  return found && { mime: found.mime, ext: found.ext, format: found.format }
 }
 
 export interface StoredFile {

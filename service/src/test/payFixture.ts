@@ -2,8 +2,8 @@ import type { CallPath } from '@lanyi/api'
 import { SANDBOX_NOTIFY_PATH, SandboxPayments, type SignedNotice } from '../providers/paymentSandbox.ts'
 import { checkAnswer, type TestAnswer, type TestService } from './harness.ts'
 
-/** The smallest PNG header: enough for the content check of uploads. */
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+/** A real 4×4 PNG: uploads are decoded whole. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWP4nKcIRwzEcQCAshgh51HHJwAAAABJRU5ErkJggg==', 'base64')
 
 /** A multipart body as the app's uploads send it: the session fields as form fields, then the file part if any. */
 export function multipartBody(token: string, file?: Buffer): { payload: Buffer; contentType: string } {

@@ -12,6 +12,7 @@ import { areaFilter, areaTree } from '../../domain/marketAreas.ts'
 import { routePlaces, sendDay, type MarketFilter, type PlaceFilter } from '../../domain/marketFilter.ts'
 import { fenToYuan } from '../../domain/money.ts'
 import { loadOrder, maskTel, ownerOrderRecord, type OrderRow } from '../../domain/orderRecord.ts'
+import { isOwnOrder } from '../../domain/ownOrder.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
@@ -125,6 +126,7 @@ export const routes: ServiceModule['routes'] = [
       if (owner.realname_status !== REALNAME.APPROVED) throw new Refusal('请先完成实名认证', ANSWER.NEEDS_VERIFICATION)
       if (owner.deposit_fen <= 0) throw new Refusal('请先缴纳保证金，缴纳后即可接单')
       if (await hasUnfinishedOrder(trx, ctx.user.id)) throw new Refusal('您还有未完成的运单，完成后才能接新的订单')
+      if (await isOwnOrder(trx, ctx.user.id, orderId)) throw new Refusal('不能承接自己发布的订单')
       const taken = await moveOrder(
         trx,
         orderId,

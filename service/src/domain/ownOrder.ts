@@ -1,0 +1,23 @@
+import type { Db } from '../db/connect.ts'
+
+const card = (no: string | null) => (no ?? '').trim().toUpperCase()
+
+/**
+ * Whether an order's consignor is the owner himself under another account: the same phone, or
+ * the same identity number on their real-name records. Such a take would make a trade record
+ * (and reputation, referral income) out of nothing, so it is refused.
+ */
+export async function isOwnOrder(db: Db, ownerId: number, orderId: number): Promise<boolean> {
+  const order = await db.selectFrom('transport_orders').select('consignor_id').where('id', '=', orderId).executeTakeFirst()
+  if (!order) return false
+  const people = await db
+    .selectFrom('users')
+    .leftJoin('realname_records', 'realname_records.user_id', 'users.id')
+    .select(['users.id', 'users.tel', 'realname_records.card_no'])
+    .where('users.id', 'in', [ownerId, order.consignor_id])
+    .execute()
+  const owner = people.find((p) => p.id === ownerId)
+  const consignor = people.find((p) => p.id === order.consignor_id)
+  if (!owner || !consignor) return false
+  return (Boolean(owner.tel) && owner.tel === consignor.tel) || (card(owner.card_no) !== '' && card(owner.card_no) === card(consignor.card_no))
+}
