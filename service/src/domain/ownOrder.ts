@@ -1,4 +1,6 @@
 import type { Db } from '../db/connect.ts'
+import { orderConsignor } from '../db/queries/transportOrders.ts'
+import { identitiesOf } from '../db/queries/users.ts'
 
 const card = (no: string | null) => (no ?? '').trim().toUpperCase()
 
@@ -8,14 +10,9 @@ const card = (no: string | null) => (no ?? '').trim().toUpperCase()
  * (and reputation, referral income) out of nothing, so it is refused.
  */
 export async function isOwnOrder(db: Db, ownerId: number, orderId: number): Promise<boolean> {
-  const order = await db.selectFrom('transport_orders').select('consignor_id').where('id', '=', orderId).executeTakeFirst()
+  const order = await orderConsignor(db, orderId)
   if (!order) return false
-  const people = await db
-    .selectFrom('users')
-    .leftJoin('realname_records', 'realname_records.user_id', 'users.id')
-    .select(['users.id', 'users.tel', 'realname_records.card_no'])
-    .where('users.id', 'in', [ownerId, order.consignor_id])
-    .execute()
+  const people = await identitiesOf(db, [ownerId, order.consignor_id])
   const owner = people.find((p) => p.id === ownerId)
   const consignor = people.find((p) => p.id === order.consignor_id)
   if (!owner || !consignor) return false

@@ -17,6 +17,9 @@ export const orderById = (db: Db, id: number) => db.selectFrom('transport_orders
 export const orderStanding = (db: Db, id: number) =>
   db.selectFrom('transport_orders').select(['status', 'driver_id']).where('id', '=', id).executeTakeFirst()
 
+/** Who posted an order. */
+export const orderConsignor = (db: Db, id: number) => db.selectFrom('transport_orders').select('consignor_id').where('id', '=', id).executeTakeFirst()
+
 /** Creates an order; answers its id. */
 export async function insertOrderRow(db: Db, values: Insertable<TransportOrdersTable>): Promise<number> {
   const row = await db.insertInto('transport_orders').values(values).returning('id').executeTakeFirstOrThrow()

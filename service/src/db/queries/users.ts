@@ -118,3 +118,12 @@ export function userWithVehicle(db: Db, id: number, role: number, approved: numb
     .where('users.role', '=', role)
     .executeTakeFirst()
 }
+
+/** The phones and identity numbers (from the real-name records) of some users, for telling one person's accounts. */
+export const identitiesOf = (db: Db, ids: number[]) =>
+  db
+    .selectFrom('users')
+    .leftJoin('realname_records', 'realname_records.user_id', 'users.id')
+    .select(['users.id', 'users.tel', 'realname_records.card_no'])
+    .where('users.id', 'in', ids)
+    .execute()
