@@ -132,7 +132,6 @@ export const currentOrderOf = (db: Db, driverId: number) =>
     .orderBy('status')
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()
 
 /**
  * Whether an owner has an order between taken and confirmed delivery: he carries one order at a

@@ -5,7 +5,7 @@ import { queryPlan } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { checkout, notify, paymentIdOf, sandboxOf, upload } from '../../test/payFixture.ts'
 import { expiredEarnests } from '../../domain/earnest.ts'
-import { ownerOrderPage } from '../../db/queries/transportOrders.ts'
+import { currentOrderOf, ownerOrderPage } from '../../db/queries/transportOrders.ts'
 import { jobs } from './carrying.ts'
 
 forEachDialect('carrying an order', (dialect) => {
@@ -231,6 +231,13 @@ describe('owner order queries [sqlite]', () => {
     ['one status', 20, /^SEARCH transport_orders USING INDEX orders_driver \(driver_id=\? AND status=\?\)$/],
   ])('pages the owner’s list of %s newest first from an index, without sorting', async (_case, status, index) => {
     expect(await plan(ownerOrderPage(t.service.ctx.db, 5, status, '', { offset: 10, limit: 10 }))).toEqual([expect.stringMatching(index)])
+  })
+
+  it('finds the order an owner is working on from his index, sorting only his orders of one status', async () => {
+    expect(await plan(currentOrderOf(t.service.ctx.db, 5))).toEqual([
+      expect.stringMatching(/^SEARCH transport_orders USING INDEX orders_driver \(driver_id=\? AND status>\? AND status<\?\)$/),
+      'USE TEMP B-TREE FOR LAST TERM OF ORDER BY',
+    ])
   })
 
   it('finds the unpaid earnests past their deadline from an index', async () => {

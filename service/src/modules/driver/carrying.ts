@@ -68,7 +68,7 @@ interface CurrentOrder {
  */
 function loadCurrentOrder(ctx: AppContext, driverId: number): CurrentOrder | undefined | Promise<CurrentOrder | undefined> {
   return ctx.reads.get(`current-order:${driverId}`, CURRENT_ORDER_TABLES, async () => {
-    const order = await currentOrderOf(ctx.db, driverId)
+    const order = await currentOrderOf(ctx.db, driverId).executeTakeFirst()
     if (!order) return undefined
     const [stops, consignor, trades, template] = await Promise.all([
       stopsOf(ctx.db, order.id),
