@@ -60,6 +60,14 @@ export function useBrowser() {
       page.setDefaultTimeout(15000)
       return page
     },
+    /** A desktop browser at 1280×800, as the back office is used. */
+    async desk(): Promise<Page> {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.setDefaultTimeout(15000)
+      return page
+    },
   }
 }
 

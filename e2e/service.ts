@@ -62,8 +62,8 @@ const photosTo = (path: string, token: string, n: number) => Promise.all(Array.f
 /** Identity numbers of the two roles' people: an owner may not take an order of his own. */
 const CARD_NO: Record<Role, string> = { consignor: '11010519491231002X', owner: '110105198001010016' }
 
-/** Submits the real-name verification of a signed-in phone and has the operator approve it. */
-export async function verify(role: Role, token: string, tel: string): Promise<void> {
+/** Submits the real-name verification of a signed-in phone, which then waits for review. */
+export async function submitRealname(role: Role, token: string, tel: string): Promise<void> {
   const photos = (n: number) => photosTo(role === 'owner' ? 'driver/realnameupload' : 'consignor/realnameupload', token, n)
   let saved
   if (role === 'consignor') {
@@ -95,6 +95,11 @@ export async function verify(role: Role, token: string, tel: string): Promise<vo
     })
   }
   expect(saved, saved.msg).toMatchObject({ status: 1 })
+}
+
+/** Submits the real-name verification of a signed-in phone and has the operator approve it. */
+export async function verify(role: Role, token: string, tel: string): Promise<void> {
+  await submitRealname(role, token, tel)
   expect(cli('realname', tel, 'approve', `--${role}`)).toMatch(/^approved/)
 }
 

@@ -1,5 +1,5 @@
 // Shared by the npm scripts: installs the dependencies when they are missing, and builds the
-// app's web bundle when it is missing or older than its sources.
+// web bundles (the app, the back office) when they are missing or older than their sources.
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -24,23 +24,30 @@ function newest(dir) {
   return latest
 }
 
-function isBuilt() {
-  const built = join(root, 'app/dist/index.html')
-  const sources = Math.max(newest(join(root, 'app/src')), newest(join(root, 'app/public')), statSync(join(root, 'app/index.html')).mtimeMs)
+/** The web builds `npm start` serves: the app at "/" and the back office at "/admin/". */
+const WEB_BUILDS = ['app', 'admin']
+
+function isBuilt(workspace) {
+  const built = join(root, workspace, 'dist/index.html')
+  const sources = Math.max(
+    newest(join(root, workspace, 'src')),
+    existsSync(join(root, workspace, 'public')) ? newest(join(root, workspace, 'public')) : 0,
+    statSync(join(root, workspace, 'index.html')).mtimeMs,
+  )
   return existsSync(built) && statSync(built).mtimeMs >= sources
 }
 
 const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
 
 /**
- * Builds the app when the build is missing or older than its sources. Several `npm start`s
- * (parallel test runs) may share one checkout, and one of them may be serving the old build:
- * one builds at a time (a lock folder), into a fresh folder that is then copied over the old
- * build, index.html last, so a page that is open keeps finding the chunks it was built with.
+ * Builds a web workspace when its build is missing or older than its sources. Several `npm
+ * start`s (parallel test runs) may share one checkout, and one of them may be serving the old
+ * build: one builds at a time (a lock folder), into a fresh folder that is then copied over the
+ * old build, index.html last, so a page that is open keeps finding the chunks it was built with.
  */
-export function ensureAppBuilt() {
-  if (isBuilt()) return
-  const lock = join(root, 'app/.build-lock')
+function ensureBuilt(workspace) {
+  if (isBuilt(workspace)) return
+  const lock = join(root, workspace, '.build-lock')
   for (;;) {
     try {
       mkdirSync(lock)
@@ -52,12 +59,12 @@ export function ensureAppBuilt() {
     }
   }
   try {
-    if (isBuilt()) return
-    console.log('Building the app…')
-    const fresh = join(root, 'app/.build-next')
+    if (isBuilt(workspace)) return
+    console.log(`Building ${workspace}…`)
+    const fresh = join(root, workspace, '.build-next')
     rmSync(fresh, { recursive: true, force: true })
-    execSync(`npm run build -w app -- --outDir ${fresh} --emptyOutDir`, { cwd: root, stdio: 'inherit' })
-    const dist = join(root, 'app/dist')
+    execSync(`npm run build -w ${workspace} -- --outDir ${fresh} --emptyOutDir`, { cwd: root, stdio: 'inherit' })
+    const dist = join(root, workspace, 'dist')
     mkdirSync(dist, { recursive: true })
     for (const name of readdirSync(fresh)) if (name !== 'index.html') cpSync(join(fresh, name), join(dist, name), { recursive: true })
     cpSync(join(fresh, 'index.html'), join(dist, 'index.html'))
@@ -66,3 +73,9 @@ export function ensureAppBuilt() {
     rmSync(lock, { recursive: true, force: true })
   }
 }
+
+/** The app's web build alone (the benchmark drives only the app). */
+export const ensureAppBuilt = () => ensureBuilt('app')
+
+/** Every web build that `npm start` serves. */
+export const ensureWebBuilt = () => WEB_BUILDS.forEach(ensureBuilt)

@@ -34,6 +34,21 @@ export const ORDER = {
 } as const
 export type OrderStatus = (typeof ORDER)[keyof typeof ORDER]
 
+/** The names shown beside each order status, in the service's answers and the back office. */
+export const ORDER_STATUS_NAME: Record<number, string> = {
+  [ORDER.CANCELLED]: '已取消',
+  [ORDER.OPEN]: '待接单',
+  [ORDER.TAKEN]: '待支付订金',
+  [ORDER.EARNEST_PAID]: '待运输',
+  [ORDER.IN_TRANSPORT]: '运输中',
+  [ORDER.DELIVERED]: '待确认',
+  [ORDER.CONFIRMED]: '待支付',
+  [ORDER.PAID_AWAITING_INVOICE]: '待上传发票',
+  [ORDER.INVOICE_IN_REVIEW]: '待审核发票',
+  [ORDER.FINISHED]: '已完成',
+  [ORDER.CLOSED]: '已关闭',
+}
+
 /** Status codes of a mall order. */
 export const SHOP_ORDER = {
   CANCELLED: -10,

@@ -2,12 +2,11 @@ import { join } from 'node:path'
 import type { AppContext } from '../context.ts'
 import { submissionsByTel } from '../db/queries/realnameRecords.ts'
 import { privateFileLink } from '../domain/privateFiles.ts'
-import { REALNAME, REALNAME_TEXT, reviewRealname, type ReviewDecision } from '../domain/realname.ts'
+import { REALNAME, REALNAME_PHOTOS, REALNAME_TEXT, reviewRealname, type ReviewDecision } from '../domain/realname.ts'
 
 const USAGE = 'usage: realname <tel> [approve|reject [reason]] [--consignor|--owner]'
 const DEFAULT_REASON = '资料不符合要求，请重新提交'
 const ROLE_NAME: Record<number, string> = { 1: 'consignor', 2: 'owner' }
-const PHOTOS = ['card_front', 'card_back', 'business_pic', 'car_front', 'car_back'] as const
 
 /**
  * `realname <tel>` shows the phone's submissions with their photos (the file on disk and a
@@ -35,7 +34,7 @@ export async function run(ctx: AppContext, args: string[]): Promise<string> {
         ? { user_type: r.user_type === 2 ? 'company' : 'person', card_no: r.card_no, org_code: r.org_code }
         : { card_no: r.card_no, tel: r.tel, car_no: r.car_no, car_length: r.car_length, car_type: r.car_type, transport_cate: r.transport_cate, working_years: r.working_years }
       lines.push(`  ${Object.entries(details).map(([k, v]) => `${k}: ${v}`).join('  ')}`)
-      for (const key of PHOTOS) {
+      for (const key of Object.keys(REALNAME_PHOTOS) as Array<keyof typeof REALNAME_PHOTOS>) {
         if (!r[key]) continue
         lines.push(`  ${key}: ${join(ctx.dataDir, r[key])}  ${base}/${await privateFileLink(ctx.db, r[key], ctx.now())}`)
       }

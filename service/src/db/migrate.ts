@@ -26,7 +26,9 @@ class FolderProvider implements MigrationProvider {
 }
 
 export async function migrate(handle: DbHandle): Promise<string[]> {
-  const migrator = new Migrator({ db: handle.db, provider: new FolderProvider(handle) })
+  // Parts of the service number their migrations in ranges of their own, so a database may have
+  // run a later-numbered one before an earlier-numbered one lands: each runs once, in any order.
+  const migrator = new Migrator({ db: handle.db, provider: new FolderProvider(handle), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)

@@ -37,6 +37,9 @@ export interface Database {
   favorites: FavoritesTable
   evaluations: EvaluationsTable
   user_reports: UserReportsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -68,7 +71,7 @@ export interface UsersTable {
   /** WeChat nickname and gender (0 unknown, 1 male, 2 female), from WeChat sign-in. */
   nickname: Generated<string>
   sex: Generated<number>
-  /** 1 active, 0 closed by the user. */
+  /** 1 active, 0 closed by the user, 2 disabled by the operator. */
   status: Generated<number>
   created_at: number
 }
@@ -496,5 +499,43 @@ export interface UserReportsTable {
   reply: Generated<string>
   /** 0 until answered. */
   replied_at: Generated<number>
+  created_at: number
+}
+
+// The back office: operators, their sessions and the audit log of their decisions.
+
+/** An operator of the back office; not an app user. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** scrypt$N$r$p$salt$hash; the password itself is never stored. */
+  password_hash: string
+  /** 1 while the one-time password handed out by the command has not been replaced. */
+  must_change: Generated<number>
+  /** Wrong passwords since the last sign-in; at the limit the account locks. */
+  failed_count: Generated<number>
+  locked_until: Generated<number>
+  created_at: number
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  /** sha256 of the cookie's token. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+/** One decision of an operator: who, when, what, and the record before and after (JSON text). */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  action: string
+  /** What it was about, as "user:12" or "setting:shopType". */
+  target: string
+  before: string
+  after: string
   created_at: number
 }

@@ -2,25 +2,13 @@ import type { Db } from '../db/connect.ts'
 import type { TransportOrdersTable } from '../db/schema.ts'
 import { moveStatus, type MoveCondition } from '../db/queries/transportOrders.ts'
 import type { Updateable } from 'kysely'
-import { ORDER, type OrderStatus } from '@lanyi/api'
+import { ORDER, ORDER_STATUS_NAME, type OrderStatus } from '@lanyi/api'
 
 /** The status codes are the contract's, so the app and the service name them alike. */
 export { ORDER, type OrderStatus }
 
 /** The names the screens show beside each code. */
-export const ORDER_STATUS_NAME: Record<number, string> = {
-  [ORDER.CANCELLED]: '已取消',
-  [ORDER.OPEN]: '待接单',
-  [ORDER.TAKEN]: '待支付订金',
-  [ORDER.EARNEST_PAID]: '待运输',
-  [ORDER.IN_TRANSPORT]: '运输中',
-  [ORDER.DELIVERED]: '待确认',
-  [ORDER.CONFIRMED]: '待支付',
-  [ORDER.PAID_AWAITING_INVOICE]: '待上传发票',
-  [ORDER.INVOICE_IN_REVIEW]: '待审核发票',
-  [ORDER.FINISHED]: '已完成',
-  [ORDER.CLOSED]: '已关闭',
-}
+export { ORDER_STATUS_NAME }
 
 export const statusName = (status: number) => ORDER_STATUS_NAME[status] ?? '未知状态'
 

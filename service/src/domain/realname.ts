@@ -25,6 +25,15 @@ export const REALNAME_TEXT: Record<number, string> = {
   [REALNAME.REJECTED]: '认证未通过',
 }
 
+/** The photos of a submission, by field, with the names the operator reads. */
+export const REALNAME_PHOTOS = {
+  card_front: '身份证正面',
+  card_back: '身份证反面',
+  business_pic: '营业执照',
+  car_front: '车辆正面',
+  car_back: '车辆反面',
+} as const
+
 /** The state as the forms show it. */
 const FORM_STATUS: Record<number, RealnameFormStatus> = {
   [REALNAME.WAITING]: 0,

@@ -3,6 +3,8 @@ import type { Db } from '../db/connect.ts'
 import { bannersOf, MAX_BANNERS, replaceBanners } from '../db/queries/banners.ts'
 import { listNames, replaceList, type ReferenceList } from '../db/queries/referenceLists.ts'
 import { setPageContent, webPageByKey } from '../db/queries/webPages.ts'
+import { cleanMarkup } from '../http/markup.ts'
+import { Refusal } from '../http/envelope.ts'
 
 /**
  * Reference data that the operator changes with `cli setting <key> <value>` beside the plain
@@ -16,6 +18,32 @@ import { setPageContent, webPageByKey } from '../db/queries/webPages.ts'
  *   page.<key>   the markup of a kept web page (page.info/xieyi, page.contract/transport …)
  */
 
+/**
+ * Why a value is refused, for the command line (English) and the back office (Chinese); the
+ * schemas below name their issues by these keys.
+ */
+const REFUSALS = {
+  nameTooLong: ['a name is longer than 64 characters', '名称不能超过64个字'],
+  nameSeparator: ['a name may not hold "|"', '名称中不能含有“|”'],
+  emptyList: ['the list may not be empty', '列表不能为空'],
+  nameTwice: ['a name stands twice', '名称重复'],
+  notJson: ['not JSON', '格式不正确'],
+  banner: ['a banner needs a picture, a link of type 1 or 2 and a title of at most 64 characters', '轮播图须有图片，链接类型为1或2，标题不超过64个字'],
+  tooManyBanners: ['too many banners', '数量超出上限'],
+  noPage: ['no such web page', '页面不存在'],
+} as const
+type RefusalKey = keyof typeof REFUSALS
+
+/** A refused value: the message reads as the command line's, `readable` as the back office's. */
+export class SettingRefusal extends Refusal {
+  constructor(
+    english: string,
+    readonly readable: string,
+  ) {
+    super(english)
+  }
+}
+
 const LISTS: Record<string, ReferenceList> = { carTypes: 'car_types', carLengths: 'car_lengths', goodsTypes: 'goods_types' }
 /** The homes' banners, and the mall home's banners, navigation items and advertisement strips. */
 const BANNER_CODES = ['user_banner', 'driver_banner', 'shop_banner', 'shop_nav', 'shop_ad'] as const
@@ -26,9 +54,9 @@ const listValue = z
   .transform((v) => v.split(',').map((n) => n.trim()).filter(Boolean))
   .pipe(
     z
-      .array(z.string().max(64, 'a name is longer than 64 characters').regex(/^[^|,]+$/, 'a name may not hold "|"'))
-      .min(1, 'the list may not be empty')
-      .refine((names) => new Set(names).size === names.length, 'a name stands twice'),
+      .array(z.string().max(64, 'nameTooLong').regex(/^[^|,]+$/, 'nameSeparator'))
+      .min(1, 'emptyList')
+      .refine((names) => new Set(names).size === names.length, 'nameTwice'),
   )
 
 const bannersValue = z
@@ -37,27 +65,32 @@ const bannersValue = z
     try {
       return JSON.parse(v) as unknown
     } catch {
-      ctx.addIssue({ code: 'custom', message: 'not JSON' })
+      ctx.addIssue({ code: 'custom', message: 'notJson' })
       return z.NEVER
     }
   })
   .pipe(
     z
       .array(
-        z.object({
-          picurl: z.string().min(1).max(255),
-          linkurl: z.string().max(255).default(''),
-          link_type: z.union([z.literal(1), z.literal(2)]).default(2),
-          title: z.string().max(64).default(''),
-        }),
+        z.object(
+          {
+            picurl: z.string({ error: 'banner' }).min(1, 'banner').max(255, 'banner'),
+            linkurl: z.string({ error: 'banner' }).max(255, 'banner').default(''),
+            link_type: z.union([z.literal(1), z.literal(2)], { error: 'banner' }).default(2),
+            title: z.string({ error: 'banner' }).max(64, 'banner').default(''),
+          },
+          { error: 'banner' },
+        ),
+        { error: 'banner' },
       )
-      .max(MAX_BANNERS),
+      .max(MAX_BANNERS, 'tooManyBanners'),
   )
 
 export type ReferenceSetting = { read(db: Db): Promise<string>; write(db: Db, value: string): Promise<void> }
 
-function refused(error: z.ZodError): Error {
-  return new Error(`value refused: ${error.issues.map((i) => i.message).join('; ')}`)
+function refused(error: z.ZodError): SettingRefusal {
+  const keys = [...new Set(error.issues.map((i) => (i.message in REFUSALS ? (i.message as RefusalKey) : 'banner')))]
+  return new SettingRefusal(`value refused: ${keys.map((k) => REFUSALS[k][0]).join('; ')}`, keys.map((k) => REFUSALS[k][1]).join('；'))
 }
 
 function listSetting(table: ReferenceList): ReferenceSetting {
@@ -90,7 +123,7 @@ function pageSetting(key: string): ReferenceSetting {
       return (await webPageByKey(db, key))?.content ?? ''
     },
     async write(db, value) {
-      if (!(await setPageContent(db, key, value))) throw new Error(`no web page "${key}"`)
+      if (!(await setPageContent(db, key, await cleanMarkup(value)))) throw new SettingRefusal(`no web page "${key}"`, REFUSALS.noPage[1])
     },
   }
 }

@@ -47,3 +47,8 @@ export function parseSendTime(text: string): number | null {
   if (check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null
   return ms / 1000 - CST_OFFSET
 }
+
+/** The start of the day (China Standard Time) that a moment falls in. */
+export function startOfDay(unix: number): number {
+  return Math.floor((unix + CST_OFFSET) / 86400) * 86400 - CST_OFFSET
+}

@@ -6,7 +6,7 @@ import type { UploadedFile } from '../http/route.ts'
 import { imageKind, type ImageKind } from '../providers/storage.ts'
 
 /** What an upload path is for; the purpose decides who may later see the file. */
-export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'feedback' | 'avatar'
+export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'feedback' | 'avatar' | 'banner'
 
 const PRIVATE_PURPOSES: UploadPurpose[] = ['realname']
 
@@ -98,4 +98,12 @@ export async function ownUploads(ctx: AppContext, userId: number, purpose: Uploa
     .where('path', 'in', paths)
     .execute()
   return new Set(rows.map((r) => r.path))
+}
+
+/** Uploads of the back office are kept with this user id: operators are not app users. */
+export const OPERATOR_UPLOADER = 0
+
+/** A public picture the operator uploads (a banner's), checked and kept as the app's are. */
+export function storeOperatorPicture(ctx: AppContext & { request: FastifyRequest }, file: UploadedFile) {
+  return storeImage(ctx, OPERATOR_UPLOADER, 'banner', file)
 }

@@ -4,7 +4,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ANSWER, calls, type CallPath, type Envelope } from '@lanyi/api'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { inactiveMessage, USER_STATUS } from '../domain/users.ts'
 import { fail, Refusal, SerializedAnswer } from './envelope.ts'
+import { DISABLED_ACCOUNT } from './session.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
 import { securityHeaders } from './securityHeaders.ts'
 
@@ -39,8 +41,38 @@ async function loadModules(): Promise<ServiceModule[]> {
   return modules
 }
 
+/**
+ * Reads a multipart upload: its text fields and the one file part named "file" (others are
+ * drained unread). Answers the refusal to send when there is no such file or it is too large.
+ */
+export async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; file: UploadedFile } | Envelope<never>> {
+  if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return fail('请选择要上传的图片')
+  const fields: Record<string, unknown> = {}
+  let file: UploadedFile | undefined
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume()
+          continue
+        }
+        const buffer = await part.toBuffer()
+        if (part.file.truncated) return fail(TOO_BIG)
+        file = { buffer, filename: part.filename }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (err) {
+    // A body that is not well-formed multipart (a missing boundary, a cut-off part, too many
+    // parts) is the sender's fault, said in words, never the busy answer.
+    return fail((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : BAD_UPLOAD)
+  }
+  return file ? { fields, file } : fail('请选择要上传的图片')
+}
+
 /** The first readable problem of a failed validation. */
-function firstIssue(error: { issues: Array<{ message: string; path: PropertyKey[] }> }): string {
+export function firstIssue(error: { issues: Array<{ message: string; path: PropertyKey[] }> }): string {
   const issue = error.issues[0]
   if (!issue) return '参数不正确'
   // zod's own wording is English; ours is Chinese. Fall back to naming the field.
@@ -77,7 +109,8 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
         : known
           ? '请求格式不正确'
           : SERVER_BUSY
-    if (request.url.startsWith('/api.php')) return reply.status(200).send(fail(msg))
+    // The app's calls and the back office's answer every failure with the envelope.
+    if (request.url.startsWith('/api.php') || request.url.startsWith('/admin/api/')) return reply.status(200).send(fail(msg))
     return reply.status(error.statusCode && known ? error.statusCode : 500).send(msg)
   })
 
@@ -98,32 +131,15 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     let file: UploadedFile | undefined
     if (route.upload) {
       // Only the upload calls' own routes read multipart bodies (see below).
-      if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return fail('请选择要上传的图片')
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || file) {
-              part.file.resume()
-              continue
-            }
-            const buffer = await part.toBuffer()
-            if (part.file.truncated) return fail(TOO_BIG)
-            file = { buffer, filename: part.filename }
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value
-          }
-        }
-      } catch (err) {
-        // A body that is not well-formed multipart (a missing boundary, a cut-off part, too many
-        // parts) is the sender's fault, said in words, never the busy answer.
-        return fail((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : BAD_UPLOAD)
-      }
-      if (!file) return fail('请选择要上传的图片')
+      const upload = await readUpload(request)
+      if (!('file' in upload)) return upload
+      ;({ fields, file } = upload)
     } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
       fields = request.body as Record<string, unknown>
     }
     const kept = ctx.sessions.resolve(ctx.db, fields.userToken, ctx.now())
     const user = kept instanceof Promise ? await kept : kept
+    if (user === DISABLED_ACCOUNT) return fail(inactiveMessage(USER_STATUS.DISABLED), ANSWER.NOT_SIGNED_IN)
     if (route.role) {
       if (!user || (route.role !== 'any' && user.role !== ROLE_CODE[route.role])) {
         return fail('请先登录', ANSWER.NOT_SIGNED_IN)

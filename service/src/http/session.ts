@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connect.ts'
 import type { SessionUser } from './route.ts'
+import { USER_STATUS } from '../domain/users.ts'
 
 const SESSION_SECONDS = 90 * 24 * 3600
 
@@ -25,18 +26,23 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 const CACHE_MS = 10000
 const CACHE_LIMIT = 10000
 
+/** What a token of an account the operator disabled resolves to: its calls answer the message. */
+export const DISABLED_ACCOUNT = Symbol('disabled account')
+
 export interface SessionCache {
   /**
    * The caller that a token names, or null when it is unknown, expired or the account is closed;
    * at once when it is kept (no promise to wait for), otherwise after reading the session.
    */
-  resolve(db: Db, token: unknown, now: number): SessionUser | null | Promise<SessionUser | null>
+  resolve(db: Db, token: unknown, now: number): Resolved | Promise<Resolved>
   /** Drops what is kept for a user; call after changing the user's tel, role or status. */
   forget(userId: number): void
 }
 
+type Resolved = SessionUser | null | typeof DISABLED_ACCOUNT
+
 export function sessionCache(): SessionCache {
-  const kept = new Map<string, { user: SessionUser; expiresAt: number; until: number }>()
+  const kept = new Map<string, { userId: number; user: SessionUser | typeof DISABLED_ACCOUNT; expiresAt: number; until: number }>()
   return {
     resolve(db, token, now) {
       if (typeof token !== 'string' || token.length < 20 || token.length > 100) return null
@@ -46,24 +52,24 @@ export function sessionCache(): SessionCache {
       return read(db, token, now)
     },
     forget(userId) {
-      for (const [token, entry] of kept) if (entry.user.id === userId) kept.delete(token)
+      for (const [token, entry] of kept) if (entry.userId === userId) kept.delete(token)
     },
   }
 
-  async function read(db: Db, token: string, now: number): Promise<SessionUser | null> {
+  async function read(db: Db, token: string, now: number): Promise<Resolved> {
     const row = await db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['users.id', 'users.role', 'users.tel', 'sessions.expires_at', 'users.status'])
       .where('sessions.token_hash', '=', sha256(token))
       .executeTakeFirst()
-    if (!row || row.expires_at < now || row.status !== 1) {
+    if (!row || row.expires_at < now || (row.status !== USER_STATUS.ACTIVE && row.status !== USER_STATUS.DISABLED)) {
       kept.delete(token)
       return null
     }
-    const user: SessionUser = { id: row.id, role: row.role as 1 | 2, tel: row.tel }
+    const user = row.status === USER_STATUS.DISABLED ? DISABLED_ACCOUNT : { id: row.id, role: row.role as 1 | 2, tel: row.tel }
     if (kept.size >= CACHE_LIMIT) kept.delete(kept.keys().next().value!)
-    kept.set(token, { user, expiresAt: row.expires_at, until: Date.now() + CACHE_MS })
+    kept.set(token, { userId: row.id, user, expiresAt: row.expires_at, until: Date.now() + CACHE_MS })
     return user
   }
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { RealnameRecordsTable } from '../schema.ts'
+import { countedPage } from './page.ts'
 
 /** Queries of `realname_records`: each user's latest real-name submission (one row per user). */
 
@@ -45,3 +46,36 @@ export async function updateSubmission(db: Db, userId: number, set: Updateable<R
 /** The name a user's submission gives. */
 export const submittedName = (db: Db, userId: number) =>
   db.selectFrom('realname_records').select('name').where('user_id', '=', userId).executeTakeFirstOrThrow()
+
+// The operator's review: submissions joined with their account.
+
+export interface RealnameFilter {
+  status?: number
+  role?: number
+  tel?: string
+}
+
+const withUser = (db: Db) =>
+  db.selectFrom('realname_records').innerJoin('users', 'users.id', 'realname_records.user_id')
+
+export async function realnamePage(db: Db, filter: RealnameFilter, offset: number, limit: number) {
+  let query = withUser(db)
+  if (filter.status !== undefined) query = query.where('users.realname_status', '=', filter.status)
+  if (filter.role !== undefined) query = query.where('users.role', '=', filter.role)
+  if (filter.tel) query = query.where('users.tel', '=', filter.tel)
+  return countedPage(
+    query,
+    (q) => q.selectAll('realname_records').select(['users.role', 'users.tel as user_tel', 'users.realname_status']).orderBy('users.id', 'desc'),
+    offset,
+    limit,
+  )
+}
+
+export const realnameOfUser = (db: Db, userId: number) =>
+  withUser(db)
+    .selectAll('realname_records')
+    .select(['users.role', 'users.tel as user_tel', 'users.realname_status'])
+    .where('realname_records.user_id', '=', userId)
+    .executeTakeFirst()
+
+export type RealnameJoined = NonNullable<Awaited<ReturnType<typeof realnameOfUser>>>

@@ -4,7 +4,7 @@ import type { Db } from '../connect.ts'
 import type { Database, TransportOrdersTable } from '../schema.ts'
 import type { MarketFilter, PlaceFilter } from '../../domain/marketFilter.ts'
 import { containsText } from '../../domain/textMatch.ts'
-import type { PageWindow } from './page.ts'
+import { countedPage, type PageWindow } from './page.ts'
 
 /** Queries of `transport_orders`. Each names the index it reads in its comment. */
 
@@ -271,3 +271,33 @@ export async function takenCount(db: Db, driverId: number): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+// The back office's searches: by number, by either side of the order, by status; newest first.
+
+export interface OrderFilter {
+  order_sn?: string
+  /** Orders where the user is the consignor or the owner. */
+  userIds?: number[]
+  status?: number
+}
+
+export async function ordersPage(db: Db, filter: OrderFilter, offset: number, limit: number) {
+  let query = db.selectFrom('transport_orders')
+  if (filter.order_sn) query = query.where('order_sn', '=', filter.order_sn)
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+  if (filter.userIds) {
+    const ids = filter.userIds.length ? filter.userIds : [0]
+    query = query.where((eb) => eb.or([eb('consignor_id', 'in', ids), eb('driver_id', 'in', ids)]))
+  }
+  return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
+}
+
+/** Orders posted since a moment, counted by status. */
+export const ordersSinceByStatus = (db: Db, since: number) =>
+  db
+    .selectFrom('transport_orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('addtime', '>=', since)
+    .groupBy('status')
+    .orderBy('status')
+    .execute()

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db, DialectName } from '../connect.ts'
 import type { UsersTable } from '../schema.ts'
+import { countedPage } from './page.ts'
 
 /** Queries of `users`. A card of a user (as the other side of an order sees him) is read here only. */
 
@@ -127,3 +128,39 @@ export const identitiesOf = (db: Db, ids: number[]) =>
     .select(['users.id', 'users.tel', 'realname_records.card_no'])
     .where('users.id', 'in', ids)
     .execute()
+
+// The back office's searches and changes.
+
+export interface UserFilter {
+  tel?: string
+  role?: number
+  status?: number
+  realname_status?: number
+}
+
+export async function usersPage(db: Db, filter: UserFilter, offset: number, limit: number) {
+  let query = db.selectFrom('users')
+  if (filter.tel) query = query.where('tel', '=', filter.tel)
+  if (filter.role !== undefined) query = query.where('role', '=', filter.role)
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+  if (filter.realname_status !== undefined) query = query.where('realname_status', '=', filter.realname_status)
+  return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
+}
+
+export const userById = (db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** The accounts of a phone (one per role). */
+export const userIdsByTel = async (db: Db, tel: string) =>
+  (await db.selectFrom('users').select('id').where('tel', '=', tel).execute()).map((r) => r.id)
+
+export const usersByIds = (db: Db, ids: number[]) =>
+  ids.length ? db.selectFrom('users').select(['id', 'tel', 'name', 'nickname']).where('id', 'in', ids).execute() : Promise.resolve([])
+
+/** Moves an account between two states; answers whether it was in `from`. */
+export async function moveUserStatus(db: Db, id: number, from: number, to: number): Promise<boolean> {
+  const moved = await db.updateTable('users').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
+}
+
+export const countUsersByRealname = async (db: Db, realnameStatus: number) =>
+  Number((await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('realname_status', '=', realnameStatus).executeTakeFirstOrThrow()).n)

@@ -10,3 +10,6 @@ export async function setPageContent(db: Db, key: string, content: string): Prom
   const result = await db.updateTable('web_pages').set({ content }).where('key', '=', key).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Every kept page, for the operator's list. */
+export const webPageList = (db: Db) => db.selectFrom('web_pages').select(['key', 'title']).orderBy('key').limit(500).execute()

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { TEL_PATTERN } from '@lanyi/api'
 import type { Db } from '../../db/connect.ts'
-import { createUser, type RoleCode } from '../../domain/users.ts'
+import { createUser, inactiveMessage, USER_STATUS, type RoleCode } from '../../domain/users.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, type CallContext, type ServiceModule } from '../../http/route.ts'
 import { createSession, sha256 } from '../../http/session.ts'
@@ -9,7 +9,6 @@ import { decryptWechatData, type WechatIdentity } from '../../providers/wechat.t
 
 /** How long a one-tap session waits for its phone grant. */
 const SESSION_SECONDS = 10 * 60
-const CLOSED = '该账号已注销'
 
 /** The role's account of a WeChat user: by union id when WeChat gives one, else by open id. */
 async function findWechatAccount(db: Db, role: RoleCode, who: { openid: string; unionid: string }) {
@@ -44,7 +43,7 @@ async function oauthLogin(ctx: CallContext<'login/oauthlogin' | 'login/oauthlogi
   let userId: number
   let tel: string | null = null
   if (found) {
-    if (found.status !== 1) throw new Refusal(CLOSED)
+    if (found.status !== USER_STATUS.ACTIVE) throw new Refusal(inactiveMessage(found.status))
     userId = found.id
     tel = found.tel
     // A picture or name the user set in the app stays; WeChat's only fill what is empty.
@@ -103,14 +102,14 @@ async function appLogin(ctx: CallContext<'login/wxapplogin' | 'login/wxapplogin2
   const byWechat = await findWechatAccount(ctx.db, role, who)
   let userId: number
   if (byTel) {
-    if (byTel.status !== 1) throw new Refusal(CLOSED)
+    if (byTel.status !== USER_STATUS.ACTIVE) throw new Refusal(inactiveMessage(byTel.status))
     userId = byTel.id
     // The phone's account takes the WeChat identity when no other account holds it.
     if (!byTel.wx_openid && !byWechat) {
       await ctx.db.updateTable('users').set({ wx_openid: who.openid, wx_unionid: who.unionid || null }).where('id', '=', userId).execute()
     }
   } else if (byWechat) {
-    if (byWechat.status !== 1) throw new Refusal(CLOSED)
+    if (byWechat.status !== USER_STATUS.ACTIVE) throw new Refusal(inactiveMessage(byWechat.status))
     userId = byWechat.id
     if (!byWechat.tel) {
       await ctx.db.updateTable('users').set({ tel }).where('id', '=', userId).where('tel', 'is', null).execute()

@@ -1,0 +1,40 @@
+import type { z } from 'zod'
+import { adminSessionCalls } from './session.ts'
+import { adminDashboardCalls } from './dashboard.ts'
+import { adminReviewCalls } from './review.ts'
+import { adminOrderCalls } from './orders.ts'
+import { adminUserCalls } from './users.ts'
+import { adminSettingCalls } from './settings.ts'
+import { adminAuditCalls } from './audit.ts'
+import type { AdminCallKind } from './define.ts'
+
+export type { AdminCallKind } from './define.ts'
+export { MIN_PASSWORD } from './session.ts'
+export { AUDIT_ACTIONS, type AuditAction } from './audit.ts'
+export { LIST_KEYS, BANNER_CODES } from './settings.ts'
+export { LEDGER_ACCOUNTS } from './users.ts'
+export type * from './session.ts'
+export type * from './review.ts'
+export type * from './orders.ts'
+export type * from './users.ts'
+export type * from './settings.ts'
+export type * from './audit.ts'
+
+/**
+ * Every call of the back office, posted as JSON to `/admin/api/<path>` and answered with the
+ * app's envelope. One spread per feature file.
+ */
+export const adminCalls = {
+  ...adminSessionCalls,
+  ...adminDashboardCalls,
+  ...adminReviewCalls,
+  ...adminOrderCalls,
+  ...adminUserCalls,
+  ...adminSettingCalls,
+  ...adminAuditCalls,
+} satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>
+
+export type AdminPath = keyof typeof adminCalls
+export type AdminInput<P extends AdminPath> = z.input<(typeof adminCalls)[P]['input']>
+export type AdminFields<P extends AdminPath> = z.output<(typeof adminCalls)[P]['input']>
+export type AdminData<P extends AdminPath> = z.output<(typeof adminCalls)[P]['answer']>

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, cli, screen, snap, useBrowser } from '../harness.ts'
+import { openSignedIn, signInByService, submitRealname } from '../service.ts'
+
+const CONSIGNOR_TEL = '13600000091'
+const NEW_PASSWORD = 'harbour2crane'
+
+/** The visible drawer of a back-office page. */
+const drawer = (page: Page) => page.locator('.el-drawer:visible')
+const message = (page: Page, text: string) => page.locator('.el-message', { hasText: text }).waitFor()
+
+async function openMenu(page: Page, title: string): Promise<void> {
+  await page.locator('.el-menu-item', { hasText: title }).click()
+  await page.locator('.shell__title', { hasText: title }).waitFor()
+}
+
+describe('back office', () => {
+  const browser = useBrowser()
+
+  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission', { timeout: 180000 }, async () => {
+    const token = await signInByService('consignor', CONSIGNOR_TEL)
+    await submitRealname('consignor', token, CONSIGNOR_TEL)
+    const oneTime = /one-time password: (\S+)/.exec(cli('operator', 'add', 'e2e-ops'))![1]
+
+    const desk = await browser.desk()
+    await desk.goto(`${baseUrl()}/admin/`)
+    await desk.waitForURL(/\/admin\/signin/)
+    await desk.getByPlaceholder('请输入账号').fill('e2e-ops')
+    await desk.getByPlaceholder('请输入密码').fill('wrong-password-1')
+    await desk.getByRole('button', { name: '登录' }).click()
+    await message(desk, '账号或密码错误')
+    await desk.getByPlaceholder('请输入密码').fill(oneTime)
+    await desk.getByRole('button', { name: '登录' }).click()
+
+    await desk.waitForURL(/\/admin\/password$/)
+    await desk.getByText('首次登录请先修改初始密码').waitFor()
+    await desk.getByPlaceholder('请输入原密码').fill(oneTime)
+    await desk.getByPlaceholder(/至少\d+位/).fill(NEW_PASSWORD)
+    await desk.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
+    await desk.getByRole('button', { name: '保存' }).click()
+    await desk.waitForURL(/\/admin\/$/)
+    await expect.poll(() => desk.locator('[data-waiting="realname"] .dashboard__count').textContent()).toBe('1')
+    await snap(desk, 'admin-dashboard')
+
+    await openMenu(desk, '实名审核')
+    const row = desk.locator('.el-table__row', { hasText: CONSIGNOR_TEL })
+    await row.getByRole('button', { name: '审核' }).click()
+    await drawer(desk).getByText('身份证正面').waitFor()
+    await expect.poll(() => drawer(desk).locator('.photos__item').count()).toBe(2)
+    await snap(desk, 'admin-realname')
+    await drawer(desk).getByRole('button', { name: '通过' }).click()
+    await desk.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+    await message(desk, '已通过')
+    await expect.poll(() => row.locator('.el-tag').textContent()).toBe('已通过')
+
+    const phone = await browser.phone()
+    await openSignedIn(phone, 'consignor', token, '/page2/consignor/user/index')
+    await expect.poll(() => screen(phone).locator('[data-field="realname"]').textContent().then((t) => t?.trim())).toBe('已认证')
+
+    await openMenu(desk, '操作日志')
+    const entry = desk.locator('.el-table__row', { hasText: '实名审核通过' })
+    await expect.poll(() => entry.count()).toBe(1)
+    expect(await entry.textContent()).toContain('e2e-ops')
+    await snap(desk, 'admin-audit')
+
+    // The session lives in the cookie alone: a reload keeps the operator signed in, signing out ends it.
+    await desk.reload()
+    await desk.locator('.shell__title', { hasText: '操作日志' }).waitFor()
+    await desk.getByRole('button', { name: '退出' }).click()
+    await desk.waitForURL(/\/admin\/signin/)
+  })
+})

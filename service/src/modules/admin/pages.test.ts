@@ -1,0 +1,87 @@
+import { expect, it } from 'vitest'
+import { makeOrder, makeUser } from '../../test/marketFixture.ts'
+import { backOffice, waitingConsignor } from '../../test/adminFixture.ts'
+import { forEachDialect, useTestService } from '../../test/harness.ts'
+import { run as settingCommand } from '../../cli/setting.ts'
+import { adminCalls, type AdminPath } from '@lanyi/api/admin'
+
+forEachDialect('back-office pages', (dialect) => {
+  const t = useTestService(dialect)
+  const office = backOffice(t)
+  /** A successful answer, checked against its declared shape. */
+  const answer = async (path: AdminPath, body: Record<string, unknown>, who: object) => {
+    const res = await office.call(path, body, who)
+    expect(res, res.msg).toMatchObject({ status: 1 })
+    adminCalls[path].answer.parse(res.data)
+    return res.data
+  }
+
+  it('reviews a real-name submission with the rule the command uses; the app and the audit log show it', async () => {
+    const who = await office.operator()
+    const { id, token } = await waitingConsignor(t, '13500000001')
+    const waiting = await answer('realname/list', { status: 1 }, who)
+    expect(waiting).toMatchObject({ total: 1, rows: [{ user_id: id, tel: '13500000001', name: '张三', status: 1 }] })
+    const detail = await answer('realname/detail', { user_id: id }, who)
+    expect(detail.photos.map((p: { label: string }) => p.label)).toEqual(['身份证正面', '身份证反面'])
+    const photo = await t.service.app.inject({ method: 'GET', url: detail.photos[0].url })
+    expect(photo.statusCode).toBe(200)
+
+    expect(await office.call('realname/review', { user_id: id, decision: 'reject', reason: '' }, who)).toMatchObject({ status: 0, msg: '请填写驳回原因' })
+    await answer('realname/review', { user_id: id, decision: 'approve' }, who)
+    expect(await office.call('realname/review', { user_id: id, decision: 'reject', reason: '迟到的驳回' }, who)).toMatchObject({ status: 0, msg: '该资料不在待审核状态' })
+    expect((await t.call('consignor/userinfo', {}, token)).data).toMatchObject({ realname_status: '已认证', name: '张三' })
+
+    const log = await answer('audit/list', { action: 'realname.approve' }, who)
+    expect(log.rows).toEqual([
+      expect.objectContaining({ operator_name: 'ops', target: `user:${id}`, before: expect.stringContaining('"realname_status":1'), after: expect.stringContaining('"realname_status":2') }),
+    ])
+  })
+
+  it('disables an account, whose calls and sign-in then answer why, and enables it again', async () => {
+    const who = await office.operator()
+    const user = await t.signIn(2, '13500000002')
+    const { rows } = await answer('users/list', { tel: '13500000002' }, who)
+    expect(rows).toHaveLength(1)
+    await answer('users/status', { id: rows[0].id, status: 2 }, who)
+    const disabled = { status: -99, msg: '该账号已被禁用，如有疑问请联系客服' }
+    expect(await t.call('driver/userinfo', {}, user)).toMatchObject(disabled)
+    expect(await t.call('func/kefutel', {}, user)).toMatchObject(disabled)
+    expect(await office.call('users/status', { id: rows[0].id, status: 2 }, who)).toMatchObject({ status: 0, msg: '该账号已是禁用状态' })
+    await expect(t.signIn(2, '13500000002')).rejects.toThrow('该账号已被禁用')
+    await answer('users/status', { id: rows[0].id, status: 1 }, who)
+    expect(await t.call('driver/userinfo', {}, user)).toMatchObject({ status: 1 })
+    expect((await answer('audit/list', { target: `user:${rows[0].id}` }, who)).rows.map((r: { action: string }) => r.action)).toEqual(['user.enable', 'user.disable'])
+  })
+
+  it('finds orders by number, phone and status, with their places, times and payments', async () => {
+    const who = await office.operator()
+    const consignor = await makeUser(t.service.ctx.db, 1, t.now(), { tel: '13500000003' })
+    const owner = await makeUser(t.service.ctx.db, 2, t.now(), { tel: '13500000004' })
+    const open = await makeOrder(t.service.ctx.db, consignor.id, t.now())
+    const carried = await makeOrder(t.service.ctx.db, consignor.id, t.now(), { status: 30, driver_id: owner.id, take_time: t.now(), pay_time: t.now(), real_send_time: t.now() })
+    const sn = (await t.service.ctx.db.selectFrom('transport_orders').select('order_sn').where('id', '=', carried).executeTakeFirstOrThrow()).order_sn
+    const ids = async (filter: Record<string, unknown>) => (await answer('orders/list', filter, who)).rows.map((r: { id: number }) => r.id)
+    expect(await ids({})).toEqual([carried, open])
+    expect(await ids({ order_sn: sn })).toEqual([carried])
+    expect(await ids({ tel: '13500000004' })).toEqual([carried])
+    expect(await ids({ tel: '13500000003', status: 0 })).toEqual([open])
+    expect(await ids({ tel: '13999999999' })).toEqual([])
+    const detail = await answer('orders/detail', { id: carried }, who)
+    expect(detail).toMatchObject({ driver: { tel: '13500000004' }, places: [{ kind: '装货' }, { kind: '卸货' }] })
+    expect(detail.times.map((x: { label: string }) => x.label)).toEqual(['下单', '接单', '支付订金', '开始运输'])
+    expect(await answer('dashboard/summary', {}, who)).toMatchObject({ today: [{ status: 0, count: 1 }, { status: 30, count: 1 }] })
+  })
+
+  it('keeps markup through the sanitiser of the setting command, and refuses a list the command refuses', async () => {
+    const who = await office.operator()
+    const saved = await answer('pages/save', { key: 'info/xieyi', content: '<p onclick="x()">条款<script>alert(1)</script><img src="javascript:alert(1)"><a href="https://a.cn">链接</a></p>' }, who)
+    expect(saved.content).toBe('<p>条款<img><a href="https://a.cn">链接</a></p>')
+    expect(await settingCommand(t.service.ctx, ['page.info/xieyi'])).toBe(`page.info/xieyi = ${saved.content}`)
+    await settingCommand(t.service.ctx, ['page.info/xieyi', '<p>命令行<iframe src="https://x.cn"></iframe></p>'])
+    expect((await answer('pages/get', { key: 'info/xieyi' }, who)).content).toBe('<p>命令行</p>')
+
+    expect(await office.call('lists/save', { key: 'carTypes', names: ['厢式', '厢式'] }, who)).toMatchObject({ status: 0, msg: '名称重复' })
+    expect(await office.call('settings/save', { key: 'fileLinkSecret', value: 'x' }, who)).toMatchObject({ status: 0, msg: '设置项不存在' })
+    expect((await answer('lists/get', {}, who)).carTypes).not.toEqual(['厢式', '厢式'])
+  })
+})

@@ -1,0 +1,66 @@
+import type { Envelope } from '@lanyi/api'
+import type { AdminInput, AdminPath } from '@lanyi/api/admin'
+import { expect } from 'vitest'
+import { run as operatorCommand } from '../cli/operator.ts'
+import type { TestService } from './harness.ts'
+import { multipartBody, PNG, upload } from './payFixture.ts'
+
+/** What a back-office request carries: the session cookie's token and the CSRF header. */
+export interface Credentials {
+  token?: string
+  csrf?: string
+}
+
+export const NEW_PASSWORD = 'harbour2crane'
+
+/** The back office as its page talks to the service, over real HTTP in-process. */
+export function backOffice(t: TestService) {
+  const headersOf = (who: Credentials) => ({
+    ...(who.token ? { cookie: `lanyi_admin=${who.token}` } : {}),
+    ...(who.csrf ? { 'x-csrf-token': who.csrf } : {}),
+  })
+  const office = {
+    async call<P extends AdminPath>(path: P, body: AdminInput<P> | Record<string, unknown>, who: Credentials = {}): Promise<Envelope<any>> {
+      const res = await t.service.app.inject({ method: 'POST', url: `/admin/api/${path}`, payload: body as object, headers: headersOf(who) })
+      expect(res.statusCode).toBe(200)
+      return res.json()
+    },
+    /** Posts a picture as the banner form does. */
+    async upload(who: Credentials): Promise<Envelope<any>> {
+      const { payload, contentType } = multipartBody('', PNG)
+      const res = await t.service.app.inject({ method: 'POST', url: '/admin/api/upload/picture', payload, headers: { ...headersOf(who), 'content-type': contentType } })
+      return res.json()
+    },
+    /** Signs in and answers the session's credentials with the answer itself. */
+    async signIn(name: string, password: string): Promise<{ who: Credentials; answer: Envelope<any> }> {
+      const res = await t.service.app.inject({ method: 'POST', url: '/admin/api/session/signin', payload: { name, password } })
+      const answer = res.json()
+      const cookie = String(res.headers['set-cookie'] ?? '')
+      const token = /lanyi_admin=([^;]*)/.exec(cookie)?.[1]
+      return { who: { token, csrf: answer.data?.csrf }, answer }
+    },
+    /** An operator made by the command, signed in with a password of its own. */
+    async operator(name = 'ops'): Promise<Credentials> {
+      const printed = await operatorCommand(t.service.ctx, ['add', name])
+      const oneTime = /one-time password: (\S+)/.exec(printed)![1]
+      const { who } = await office.signIn(name, oneTime)
+      expect(await office.call('session/password', { old_password: oneTime, new_password: NEW_PASSWORD }, who)).toMatchObject({ status: 1 })
+      return who
+    },
+  }
+  return office
+}
+
+/** A consignor who has sent a real-name submission that waits for review. */
+export async function waitingConsignor(t: TestService, tel: string): Promise<{ id: number; token: string }> {
+  const token = await t.signIn(1, tel)
+  const [front, back] = [await upload(t, 'consignor/realnameupload', token), await upload(t, 'consignor/realnameupload', token)]
+  const saved = await t.call(
+    'consignor/realnamesave',
+    { user_type: '1', name: '张三', card_no: '11010519491231002X', card_front: front.data.url, card_back: back.data.url, business_pic: '', org_code: '' },
+    token,
+  )
+  expect(saved, saved.msg).toMatchObject({ status: 1 })
+  const user = await t.service.ctx.db.selectFrom('users').select('id').where('tel', '=', tel).where('role', '=', 1).executeTakeFirstOrThrow()
+  return { id: user.id, token }
+}
