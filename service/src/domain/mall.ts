@@ -6,6 +6,7 @@ import * as cartItems from '../db/queries/cartItems.ts'
 import type { GoodsRecordRow } from '../db/queries/goods.ts'
 import * as goods from '../db/queries/goods.ts'
 import * as favorites from '../db/queries/favorites.ts'
+import { userColumns } from '../db/queries/users.ts'
 import { Refusal } from '../http/envelope.ts'
 import { getSetting } from '../settings.ts'
 import { fenToYuan } from './money.ts'
@@ -24,10 +25,14 @@ export async function requireShopOpen(db: Db): Promise<void> {
   if ((await getSetting(db, 'shopType')) !== '1') throw new Refusal('商城暂未开放')
 }
 
-/** Buying needs a bound phone; the app then leads to the binding screen. */
-async function requirePhone(db: Db, userId: number): Promise<void> {
-  const row = await db.selectFrom('users').select('tel').where('id', '=', userId).executeTakeFirst()
-  if (!row?.tel) throw new Refusal('请先绑定手机号', ANSWER.NEEDS_VERIFICATION)
+/**
+ * Buying needs a bound phone; the app then leads to the binding screen. Inside a transaction it
+ * holds the user's row, so that one user's cart steps run one after the other (two adds of the
+ * same goods at once would otherwise both make its line).
+ */
+async function requirePhone(ctx: AppContext, trx: Db, userId: number): Promise<void> {
+  const { tel } = await userColumns(trx, userId, ['tel'], { forUpdate: ctx.dialect })
+  if (!tel) throw new Refusal('请先绑定手机号', ANSWER.NEEDS_VERIFICATION)
 }
 
 export const pictures = (request: FastifyRequest, images: string) => (JSON.parse(images) as string[]).map((p) => fileUrl(request, p))
@@ -63,8 +68,8 @@ function checkStock(g: GoodsRecordRow, wanted: number, message: (left: number) =
 
 /** Adds pieces of a goods to the user's cart; answers the pieces now in the cart. */
 export async function addToCart(ctx: AppContext, userId: number, goodsId: number, num: number): Promise<number> {
-  await requirePhone(ctx.db, userId)
   return ctx.db.transaction().execute(async (trx) => {
+    await requirePhone(ctx, trx, userId)
     const g = await goodsOnSale(trx, goodsId)
     if (g.is_cart !== 0) throw new Refusal('该商品不能加入购物车，请直接购买')
     const line = await cartItems.findLine(trx, userId, 'cart', goodsId)
@@ -78,8 +83,8 @@ export async function addToCart(ctx: AppContext, userId: number, goodsId: number
 
 /** "Buy now": the one line the checkout reads for this goods, set to `num`; answers its id. */
 export async function buyNow(ctx: AppContext, userId: number, goodsId: number, num: number): Promise<number> {
-  await requirePhone(ctx.db, userId)
   return ctx.db.transaction().execute(async (trx) => {
+    await requirePhone(ctx, trx, userId)
     const g = await goodsOnSale(trx, goodsId)
     checkStock(g, num, (storage) => `库存不足，最多可购买${storage}件`)
     const line = await cartItems.findLine(trx, userId, 'buy', goodsId)
@@ -110,7 +115,7 @@ export async function removeCartLines(db: Db, userId: number, ids: number[]): Pr
   if (gone === 0) throw new Refusal('购物车商品不存在')
 }
 
-export function cartLineView(request: FastifyRequest, r: Awaited<ReturnType<typeof cartItems.listLines>>[number]): CartLine {
+export function cartLineView(request: FastifyRequest, r: cartItems.CartLineRow): CartLine {
   return {
     id: r.id,
     goods_id: r.goods_id,
@@ -133,7 +138,7 @@ export async function toggleFavorite(ctx: AppContext, userId: number, goodsId: n
   return true
 }
 
-export function favoriteView(request: FastifyRequest, r: Awaited<ReturnType<typeof favorites.listGoodsFavorites>>[number]): FavoriteRow {
+export function favoriteView(request: FastifyRequest, r: favorites.FavoriteGoodsRow): FavoriteRow {
   const addtime = Number(r.addtime)
   return {
     id: r.id,

@@ -50,7 +50,6 @@ export function listLines(db: Db, userId: number, offset: number, limit: number)
     .orderBy('cart_items.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
 }
 
 /** Removes the user's cart lines among `ids`; answers how many went. */
@@ -64,3 +63,5 @@ export async function clampToStock(db: Db, goodsId: number, storage: number): Pr
   if (storage <= 0) return
   await db.updateTable('cart_items').set({ num: storage }).where('goods_id', '=', goodsId).where('num', '>', storage).execute()
 }
+
+export type CartLineRow = Awaited<ReturnType<ReturnType<typeof listLines>['execute']>>[number]

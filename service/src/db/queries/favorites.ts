@@ -29,5 +29,6 @@ export function listGoodsFavorites(db: Db, userId: number, offset: number, limit
     .orderBy('favorites.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
 }
+
+export type FavoriteGoodsRow = Awaited<ReturnType<ReturnType<typeof listGoodsFavorites>['execute']>>[number]

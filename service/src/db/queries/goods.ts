@@ -17,7 +17,7 @@ export interface GoodsListQuery {
 const SORT_COLUMN = { '': 'id', addtime: 'id', sold: 'sold', goods_price: 'price_fen' } as const
 
 /** Goods on sale for a list: a name search, one sort (newest as the tie-break), in stock only. */
-export function listOnSale(db: Db, q: GoodsListQuery): Promise<GoodsRecordRow[]> {
+export function listOnSale(db: Db, q: GoodsListQuery) {
   const column = SORT_COLUMN[q.orderby]
   const way = q.orderby === '' || q.orderby === 'addtime' ? 'desc' : q.orderway
   let query = db.selectFrom('goods').selectAll().where('on_sale', '=', 1)
@@ -26,11 +26,11 @@ export function listOnSale(db: Db, q: GoodsListQuery): Promise<GoodsRecordRow[]>
   // The tie-break runs the same way, so that one index walk gives the order.
   query = query.orderBy(column, way)
   if (column !== 'id') query = query.orderBy('id', way)
-  return query.limit(q.limit).offset(q.offset).execute()
+  return query.limit(q.limit).offset(q.offset)
 }
 
 /** Goods on sale other than one, best sellers first. */
-export function bestSellers(db: Db, { exceptId = 0, offset = 0, limit }: { exceptId?: number; offset?: number; limit: number }): Promise<GoodsRecordRow[]> {
+export function bestSellers(db: Db, { exceptId = 0, offset = 0, limit }: { exceptId?: number; offset?: number; limit: number }) {
   return db
     .selectFrom('goods')
     .selectAll()
@@ -40,7 +40,6 @@ export function bestSellers(db: Db, { exceptId = 0, offset = 0, limit }: { excep
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
 }
 
 export function findGoods(db: Db, id: number): Promise<GoodsRecordRow | undefined> {

@@ -3,11 +3,17 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
+import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { makeUser } from '../../test/marketFixture.ts'
 import { expectAnswer, makeGoods, openShop, PICTURE } from '../../test/mallFixture.ts'
 import { addGoods, editGoods, setGoodsOnSale, setGoodsStock } from '../../domain/catalogue.ts'
+import * as cartItems from '../../db/queries/cartItems.ts'
+import * as favorites from '../../db/queries/favorites.ts'
+import * as goods from '../../db/queries/goods.ts'
+import type { GoodsListQuery } from '../../db/queries/goods.ts'
+import { queryPlan } from '../../test/queryPlan.ts'
 
 forEachDialect('the mall', (dialect) => {
   const t = useTestService(dialect)
@@ -164,12 +170,20 @@ forEachDialect('the mall', (dialect) => {
       ['a caller without a phone', { noPhone: true }, 'cart/add', -1, '请先绑定手机号'],
       ['a caller without a phone', { noPhone: true }, 'cart/buy', -1, '请先绑定手机号'],
     ])('refuses %s (%s) and keeps nothing', async (_case, setup, path, status, msg) => {
-      const { off, noPhone, ...goods } = setup as { off?: boolean; noPhone?: boolean }
-      const id = await makeGoods(ctx(), goods)
+      const { off, noPhone, ...change } = setup as { off?: boolean; noPhone?: boolean }
+      const id = await makeGoods(ctx(), change)
       if (off) await setGoodsOnSale(ctx(), id, false)
       const caller = noPhone ? await makeUser(ctx().db, 2, t.now(), { tel: null }) : me
       expect(await t.call(path, { goods_id: id, num: 3 }, caller.token)).toMatchObject({ status, msg })
       expect(await ctx().db.selectFrom('cart_items').select('id').execute()).toEqual([])
+    })
+
+    it('lets many adds at once fill the cart up to the stock and no further', async () => {
+      const id = await makeGoods(ctx(), { storage: 3 })
+      const answers = await Promise.all(Array.from({ length: 6 }, () => t.call('cart/add', { goods_id: id, num: 1 }, me.token)))
+      expect(answers.filter((a) => a.status === 1)).toHaveLength(3)
+      expect(answers.filter((a) => a.status !== 1).every((a) => a.msg.startsWith('库存不足'))).toBe(true)
+      expect(await ctx().db.selectFrom('cart_items').select(['user_id', 'num']).execute()).toEqual([{ user_id: me.id, num: 3 }])
     })
 
     it('buys at once through a line of its own that the cart does not show', async () => {
@@ -226,5 +240,27 @@ forEachDialect('the mall', (dialect) => {
       expect(await t.call('favorite/del', { id: again }, me.token)).toMatchObject({ status: 1 })
       expect(await t.call('favorite/list', {}, me.token)).toMatchObject({ status: 0 })
     })
+  })
+})
+
+describe('mall queries [sqlite]', () => {
+  const t = useTestService('sqlite')
+  const db = () => t.service.ctx.db
+  const plan = (query: Compilable) => queryPlan(db(), query)
+  const list = (change: Partial<GoodsListQuery>) => goods.listOnSale(db(), { key: '', orderby: '', orderway: 'desc', inStock: false, offset: 0, limit: 11, ...change })
+
+  it.each<[string, () => Compilable, RegExp]>([
+    ['the newest goods', () => list({}), /^SEARCH goods USING INDEX goods_on_sale_newest \(on_sale=\?\)$/],
+    ['goods by price', () => list({ orderby: 'goods_price', orderway: 'asc' }), /^SEARCH goods USING INDEX goods_on_sale_price \(on_sale=\?\)$/],
+    ['goods by sales, in stock', () => list({ orderby: 'sold', inStock: true }), /^SEARCH goods USING INDEX goods_on_sale_sold \(on_sale=\?\)$/],
+  ])('reads %s in index order', async (_case, query, expected) => {
+    expect(await plan(query())).toEqual([expect.stringMatching(expected)])
+  })
+
+  it('reads a cart and the favourites within their user in index order', async () => {
+    for (const p of [await plan(cartItems.listLines(db(), 1, 0, 11)), await plan(favorites.listGoodsFavorites(db(), 1, 0, 11))]) {
+      expect(p.join('\n')).toMatch(/USING INDEX (cart_items_user_newest|favorites_user_newest)/)
+      expect(p.join('\n')).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })
