@@ -6,6 +6,7 @@ import { restore, session, signedOut } from './core/session.ts'
 export const menu: Array<RouteRecordRaw & { meta: { title: string } }> = [
   { path: '/', name: 'dashboard', component: () => import('./pages/Dashboard.vue'), meta: { title: '待办' } },
   { path: '/realname', name: 'realname', component: () => import('./pages/Realname.vue'), meta: { title: '实名审核' } },
+  { path: '/reports', name: 'reports', component: () => import('./pages/Reports.vue'), meta: { title: '投诉与反馈' } },
   { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
   { path: '/users', name: 'users', component: () => import('./pages/Users.vue'), meta: { title: '用户' } },
   { path: '/settings', name: 'settings', component: () => import('./pages/Settings.vue'), meta: { title: '设置' } },

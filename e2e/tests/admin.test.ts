@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, cli, screen, snap, useBrowser } from '../harness.ts'
-import { openSignedIn, signInByService, submitRealname } from '../service.ts'
+import { callAs, openSignedIn, signInByService, submitRealname } from '../service.ts'
 
 const CONSIGNOR_TEL = '13600000091'
 const NEW_PASSWORD = 'harbour2crane'
@@ -18,7 +18,7 @@ async function openMenu(page: Page, title: string): Promise<void> {
 describe('back office', () => {
   const browser = useBrowser()
 
-  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission', { timeout: 180000 }, async () => {
+  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission and answers a complaint', { timeout: 180000 }, async () => {
     const token = await signInByService('consignor', CONSIGNOR_TEL)
     await submitRealname('consignor', token, CONSIGNOR_TEL)
     const oneTime = /one-time password: (\S+)/.exec(cli('operator', 'add', 'e2e-ops'))![1]
@@ -54,14 +54,26 @@ describe('back office', () => {
     await message(desk, '已通过')
     await expect.poll(() => row.locator('.el-tag').textContent()).toBe('已通过')
 
+    // A complaint from the app is answered on the complaints page.
+    expect(await callAs('consignor', token, 'consignor/addcomplaint', { content: '车主迟到两小时', tel: CONSIGNOR_TEL })).toMatchObject({ status: 1 })
+    await openMenu(desk, '投诉与反馈')
+    const complaint = desk.locator('.el-table__row', { hasText: '车主迟到两小时' })
+    await complaint.getByRole('button', { name: '回复' }).click()
+    await desk.locator('.el-dialog').getByPlaceholder('请输入回复内容').fill('已联系车主，向您致歉')
+    await desk.locator('.el-dialog').getByRole('button', { name: '发送' }).click()
+    await message(desk, '已回复')
+    await expect.poll(() => complaint.textContent()).toContain('已联系车主，向您致歉')
+
     const phone = await browser.phone()
     await openSignedIn(phone, 'consignor', token, '/page2/consignor/user/index')
     await expect.poll(() => screen(phone).locator('[data-field="realname"]').textContent().then((t) => t?.trim())).toBe('已认证')
 
     await openMenu(desk, '操作日志')
-    const entry = desk.locator('.el-table__row', { hasText: '实名审核通过' })
-    await expect.poll(() => entry.count()).toBe(1)
-    expect(await entry.textContent()).toContain('e2e-ops')
+    for (const action of ['实名审核通过', '回复投诉']) {
+      const entry = desk.locator('.el-table__row', { hasText: action })
+      await expect.poll(() => entry.count()).toBe(1)
+      expect(await entry.textContent()).toContain('e2e-ops')
+    }
     await snap(desk, 'admin-audit')
 
     // The session lives in the cookie alone: a reload keeps the operator signed in, signing out ends it.

@@ -14,6 +14,8 @@ export const AUDIT_ACTIONS = {
   'banner.save': '修改轮播图',
   'page.save': '修改网页内容',
   'picture.upload': '上传图片',
+  'complaint.reply': '回复投诉',
+  'feedback.reply': '回复反馈',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -6,6 +6,7 @@ import { adminOrderCalls } from './orders.ts'
 import { adminUserCalls } from './users.ts'
 import { adminSettingCalls } from './settings.ts'
 import { adminAuditCalls } from './audit.ts'
+import { adminReportCalls } from './reports.ts'
 import type { AdminCallKind } from './define.ts'
 
 export type { AdminCallKind } from './define.ts'
@@ -13,12 +14,14 @@ export { MIN_PASSWORD } from './session.ts'
 export { AUDIT_ACTIONS, type AuditAction } from './audit.ts'
 export { LIST_KEYS, BANNER_CODES } from './settings.ts'
 export { LEDGER_ACCOUNTS } from './users.ts'
+export { REPORT_KINDS } from './reports.ts'
 export type * from './session.ts'
 export type * from './review.ts'
 export type * from './orders.ts'
 export type * from './users.ts'
 export type * from './settings.ts'
 export type * from './audit.ts'
+export type * from './reports.ts'
 
 /**
  * Every call of the back office, posted as JSON to `/admin/api/<path>` and answered with the
@@ -31,6 +34,7 @@ export const adminCalls = {
   ...adminOrderCalls,
   ...adminUserCalls,
   ...adminSettingCalls,
+  ...adminReportCalls,
   ...adminAuditCalls,
 } satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>
 

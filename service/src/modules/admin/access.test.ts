@@ -1,6 +1,7 @@
 import { adminCalls, type AdminPath } from '@lanyi/api/admin'
 import { describe, expect, it } from 'vitest'
 import { LOCK_SECONDS } from '../../domain/operators.ts'
+import { sendReport } from '../../domain/userReports.ts'
 import { backOffice, NEW_PASSWORD, waitingConsignor, type Credentials } from '../../test/adminFixture.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
 
@@ -17,12 +18,16 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
   'banners/save': async () => ({ code: 'user_banner', rows: [{ picurl: 'uploads/202601/a.png', linkurl: '', link_type: 2, title: '' }] }),
   'pages/save': async () => ({ key: 'info/xieyi', content: '<p>新协议</p>' }),
   'upload/picture': async () => ({}),
+  'reports/reply': async (t) => {
+    const sender = await waitingConsignor(t, '13700000003')
+    return { kind: 'complaint', id: await sendReport(t.service.ctx, 'complaint', sender.id, { content: '司机迟到', tel: '13700000003' }), reply: '已核实处理' }
+  },
 }
 
 /** Every row of every table a back-office call may write, to tell that a refused call wrote nothing. */
 async function snapshot(t: TestService): Promise<string> {
   const db = t.service.ctx.db
-  const tables = ['users', 'realname_records', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'audit_log', 'operators', 'operator_sessions'] as const
+  const tables = ['users', 'realname_records', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'audit_log', 'operators', 'operator_sessions'] as const
   const rows = await Promise.all(tables.map((table) => db.selectFrom(table).selectAll().execute()))
   return JSON.stringify(rows.map((r) => r.filter((row) => !('key' in row && row.key === 'fileLinkSecret'))))
 }

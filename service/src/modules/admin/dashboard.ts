@@ -1,5 +1,6 @@
 import { countUsersByRealname } from '../../db/queries/users.ts'
 import { ordersSinceByStatus } from '../../db/queries/transportOrders.ts'
+import { waitingReports } from '../../db/queries/userReports.ts'
 import { REALNAME } from '../../domain/realname.ts'
 import { startOfDay } from '../../domain/time.ts'
 import { ok } from '../../http/envelope.ts'
@@ -7,9 +8,18 @@ import { adminRoute } from './route.ts'
 
 export const dashboardRoutes = [
   adminRoute('dashboard/summary', async (ctx) => {
-    const [realname, today] = await Promise.all([countUsersByRealname(ctx.db, REALNAME.WAITING), ordersSinceByStatus(ctx.db, startOfDay(ctx.now()))])
+    const [realname, complaints, feedback, today] = await Promise.all([
+      countUsersByRealname(ctx.db, REALNAME.WAITING),
+      waitingReports(ctx.db, 'complaint'),
+      waitingReports(ctx.db, 'feedback'),
+      ordersSinceByStatus(ctx.db, startOfDay(ctx.now())),
+    ])
     return ok({
-      waiting: [{ key: 'realname', label: '实名审核', count: realname, route: '/realname' }],
+      waiting: [
+        { key: 'realname', label: '实名审核', count: realname, route: '/realname?status=1' },
+        { key: 'complaint', label: '待回复投诉', count: complaints, route: '/reports?kind=complaint&waiting=1' },
+        { key: 'feedback', label: '待回复反馈', count: feedback, route: '/reports?kind=feedback&waiting=1' },
+      ],
       today: today.map((r) => ({ status: r.status, count: Number(r.n) })),
     })
   }),

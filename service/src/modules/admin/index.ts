@@ -13,6 +13,7 @@ import { auditRoutes } from './audit.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { orderRoutes } from './orders.ts'
 import { realnameRoutes } from './realname.ts'
+import { reportRoutes } from './reports.ts'
 import { sessionRoutes, SESSION_COOKIE } from './session.ts'
 import { settingRoutes } from './settings.ts'
 import { userRoutes } from './users.ts'
@@ -24,7 +25,7 @@ import { userRoutes } from './users.ts'
  * the session's CSRF token in the `x-csrf-token` header, and a one-time password must be
  * replaced before anything else answers.
  */
-const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...auditRoutes]
+const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...auditRoutes]
 
 /** What an operator whose password is still the one-time one may call. */
 const BEFORE_PASSWORD_CHANGE = new Set<AdminPath>(['session/me', 'session/password', 'session/signout'])

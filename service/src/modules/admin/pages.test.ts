@@ -4,6 +4,8 @@ import { backOffice, waitingConsignor } from '../../test/adminFixture.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { run as settingCommand } from '../../cli/setting.ts'
 import { adminCalls, type AdminPath } from '@lanyi/api/admin'
+import { run as complaintsCommand } from '../../cli/complaints.ts'
+import { sendReport } from '../../domain/userReports.ts'
 
 forEachDialect('back-office pages', (dialect) => {
   const t = useTestService(dialect)
@@ -83,5 +85,23 @@ forEachDialect('back-office pages', (dialect) => {
     expect(await office.call('lists/save', { key: 'carTypes', names: ['厢式', '厢式'] }, who)).toMatchObject({ status: 0, msg: '名称重复' })
     expect(await office.call('settings/save', { key: 'fileLinkSecret', value: 'x' }, who)).toMatchObject({ status: 0, msg: '设置项不存在' })
     expect((await answer('lists/get', {}, who)).carTypes).not.toEqual(['厢式', '厢式'])
+  })
+
+  it('answers complaints with the rule of the command, and counts those still waiting', async () => {
+    const who = await office.operator()
+    const sender = await makeUser(t.service.ctx.db, 2, t.now(), { tel: '13500000005' })
+    const first = await sendReport(t.service.ctx, 'complaint', sender.id, { content: '货主不付运费', tel: '13500000005' })
+    const second = await sendReport(t.service.ctx, 'complaint', sender.id, { content: '装货等了很久', tel: '13500000005' })
+    await sendReport(t.service.ctx, 'feedback', sender.id, { content: '希望加夜间模式', tel: '' })
+    const waiting = async () => (await answer('reports/list', { kind: 'complaint', waiting: true }, who)).rows.map((r: { id: number }) => r.id)
+    expect(await waiting()).toEqual([second, first])
+    expect(await office.call('reports/reply', { kind: 'complaint', id: first, reply: '  ' }, who)).toMatchObject({ status: 0, msg: '请输入回复内容' })
+    expect(await office.call('reports/reply', { kind: 'feedback', id: first, reply: '好的' }, who)).toMatchObject({ status: 0, msg: '记录不存在' })
+    await answer('reports/reply', { kind: 'complaint', id: first, reply: '已联系货主' }, who)
+    expect(await waiting()).toEqual([second])
+    expect(await complaintsCommand(t.service.ctx, [])).toContain('已联系货主')
+    expect((await answer('dashboard/summary', {}, who)).waiting).toEqual(
+      expect.arrayContaining([expect.objectContaining({ key: 'complaint', count: 1 }), expect.objectContaining({ key: 'feedback', count: 1 })]),
+    )
   })
 })
