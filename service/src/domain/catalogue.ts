@@ -101,8 +101,7 @@ export async function setGoodsOnSale(ctx: AppContext, id: number, onSale: boolea
 
 /** One page of the whole catalogue, newest first, as the operator reads it. */
 export async function catalogue(ctx: AppContext, page: number) {
-  const { offset, limit } = pageWindow(page, 20)
-  const rows = await goods.listAll(ctx.db, offset, limit)
+  const rows = await goods.listAll(ctx.db, pageWindow(page, 20))
   return {
     more: rows.length > 20,
     rows: rows.slice(0, 20).map((r) => ({

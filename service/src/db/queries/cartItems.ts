@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { CartItemsTable } from '../schema.ts'
+import type { PageWindow } from './page.ts'
 
 type Kind = CartItemsTable['kind']
 
@@ -40,7 +41,7 @@ export async function countPieces(db: Db, userId: number): Promise<number> {
 }
 
 /** The user's cart lines with their goods, newest first. */
-export function listLines(db: Db, userId: number, offset: number, limit: number) {
+export function listLines(db: Db, userId: number, { offset, limit }: PageWindow) {
   return db
     .selectFrom('cart_items')
     .innerJoin('goods', 'goods.id', 'cart_items.goods_id')

@@ -1,4 +1,5 @@
 import type { Db } from '../connect.ts'
+import type { PageWindow } from './page.ts'
 
 export function findFavorite(db: Db, userId: number, type: number, fid: number) {
   return db.selectFrom('favorites').select('id').where('user_id', '=', userId).where('type', '=', type).where('fid', '=', fid).executeTakeFirst()
@@ -19,7 +20,7 @@ export async function deleteOwnFavorite(db: Db, userId: number, id: number): Pro
 }
 
 /** The user's favourite goods with the goods, newest first. */
-export function listGoodsFavorites(db: Db, userId: number, offset: number, limit: number) {
+export function listGoodsFavorites(db: Db, userId: number, { offset, limit }: PageWindow) {
   return db
     .selectFrom('favorites')
     .innerJoin('goods', 'goods.id', 'favorites.fid')

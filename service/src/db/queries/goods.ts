@@ -2,6 +2,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { GoodsTable } from '../schema.ts'
 import { containsText } from '../../domain/textMatch.ts'
+import type { PageWindow } from './page.ts'
 
 export type GoodsRecordRow = Selectable<GoodsTable>
 
@@ -10,14 +11,12 @@ export interface GoodsListQuery {
   orderby: '' | 'addtime' | 'sold' | 'goods_price'
   orderway: 'asc' | 'desc'
   inStock: boolean
-  offset: number
-  limit: number
 }
 
 const SORT_COLUMN = { '': 'id', addtime: 'id', sold: 'sold', goods_price: 'price_fen' } as const
 
 /** Goods on sale for a list: a name search, one sort (newest as the tie-break), in stock only. */
-export function listOnSale(db: Db, q: GoodsListQuery) {
+export function listOnSale(db: Db, q: GoodsListQuery, { offset, limit }: PageWindow) {
   const column = SORT_COLUMN[q.orderby]
   const way = q.orderby === '' || q.orderby === 'addtime' ? 'desc' : q.orderway
   let query = db.selectFrom('goods').selectAll().where('on_sale', '=', 1)
@@ -26,11 +25,11 @@ export function listOnSale(db: Db, q: GoodsListQuery) {
   // The tie-break runs the same way, so that one index walk gives the order.
   query = query.orderBy(column, way)
   if (column !== 'id') query = query.orderBy('id', way)
-  return query.limit(q.limit).offset(q.offset)
+  return query.limit(limit).offset(offset)
 }
 
 /** Goods on sale other than one, best sellers first. */
-export function bestSellers(db: Db, { exceptId = 0, offset = 0, limit }: { exceptId?: number; offset?: number; limit: number }) {
+export function bestSellers(db: Db, exceptId: number, { offset, limit }: PageWindow) {
   return db
     .selectFrom('goods')
     .selectAll()
@@ -57,6 +56,6 @@ export async function updateGoods(db: Db, id: number, values: Updateable<GoodsTa
 }
 
 /** The catalogue for the operator, newest first, a page at a time. */
-export function listAll(db: Db, offset: number, limit: number): Promise<GoodsRecordRow[]> {
+export function listAll(db: Db, { offset, limit }: PageWindow): Promise<GoodsRecordRow[]> {
   return db.selectFrom('goods').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
 }

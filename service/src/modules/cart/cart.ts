@@ -22,8 +22,7 @@ export const routes: ServiceModule['routes'] = [
   }),
   userRoute('cart/list', 'any', async ({ db, input, request, user }) => {
     await requireShopOpen(db)
-    const { offset, limit } = pageWindow(input.page)
-    return pageAnswer((await cartItems.listLines(db, user.id, offset, limit).execute()).map((r) => cartLineView(request, r)))
+    return pageAnswer((await cartItems.listLines(db, user.id, pageWindow(input.page)).execute()).map((r) => cartLineView(request, r)))
   }),
   userRoute('cart/change', 'any', async (ctx) => {
     await requireShopOpen(ctx.db)

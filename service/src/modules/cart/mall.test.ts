@@ -14,6 +14,7 @@ import * as favorites from '../../db/queries/favorites.ts'
 import * as goods from '../../db/queries/goods.ts'
 import type { GoodsListQuery } from '../../db/queries/goods.ts'
 import { queryPlan } from '../../test/queryPlan.ts'
+import { pageWindow } from '../../domain/paging.ts'
 
 forEachDialect('the mall', (dialect) => {
   const t = useTestService(dialect)
@@ -247,7 +248,7 @@ describe('mall queries [sqlite]', () => {
   const t = useTestService('sqlite')
   const db = () => t.service.ctx.db
   const plan = (query: Compilable) => queryPlan(db(), query)
-  const list = (change: Partial<GoodsListQuery>) => goods.listOnSale(db(), { key: '', orderby: '', orderway: 'desc', inStock: false, offset: 0, limit: 11, ...change })
+  const list = (change: Partial<GoodsListQuery>) => goods.listOnSale(db(), { key: '', orderby: '', orderway: 'desc', inStock: false, ...change }, pageWindow(1))
 
   it.each<[string, () => Compilable, RegExp]>([
     ['the newest goods', () => list({}), /^SEARCH goods USING INDEX goods_on_sale_newest \(on_sale=\?\)$/],
@@ -258,7 +259,7 @@ describe('mall queries [sqlite]', () => {
   })
 
   it('reads a cart and the favourites within their user in index order', async () => {
-    for (const p of [await plan(cartItems.listLines(db(), 1, 0, 11)), await plan(favorites.listGoodsFavorites(db(), 1, 0, 11))]) {
+    for (const p of [await plan(cartItems.listLines(db(), 1, pageWindow(1))), await plan(favorites.listGoodsFavorites(db(), 1, pageWindow(1)))]) {
       expect(p.join('\n')).toMatch(/USING INDEX (cart_items_user_newest|favorites_user_newest)/)
       expect(p.join('\n')).not.toMatch(/TEMP B-TREE/)
     }

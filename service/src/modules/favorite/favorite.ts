@@ -14,8 +14,7 @@ export const routes: ServiceModule['routes'] = [
   }),
   userRoute('favorite/list', 'any', async ({ db, input, request, user }) => {
     await requireShopOpen(db)
-    const { offset, limit } = pageWindow(input.page)
-    return pageAnswer((await favorites.listGoodsFavorites(db, user.id, offset, limit).execute()).map((r) => favoriteView(request, r)))
+    return pageAnswer((await favorites.listGoodsFavorites(db, user.id, pageWindow(input.page)).execute()).map((r) => favoriteView(request, r)))
   }),
   userRoute('favorite/del', 'any', async ({ db, input, user }) => {
     await requireShopOpen(db)

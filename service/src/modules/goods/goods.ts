@@ -17,13 +17,12 @@ const RELATED = 6
 export const routes: ServiceModule['routes'] = [
   publicRoute('goods/recommend', async ({ db, input, request }) => {
     await requireShopOpen(db)
-    const { offset, limit } = pageWindow(input.page)
-    return pageAnswer((await goods.bestSellers(db, { offset, limit }).execute()).map((g) => goodsRowView(request, g)))
+    return pageAnswer((await goods.bestSellers(db, 0, pageWindow(input.page)).execute()).map((g) => goodsRowView(request, g)))
   }),
   publicRoute('goods/glist', async ({ db, input, request }) => {
     await requireShopOpen(db)
-    const { offset, limit } = pageWindow(input.page)
-    const rows = await goods.listOnSale(db, { key: input.key, orderby: input.orderby, orderway: input.orderway, inStock: input.storage === 1, offset, limit }).execute()
+    const query = { key: input.key, orderby: input.orderby, orderway: input.orderway, inStock: input.storage === 1 }
+    const rows = await goods.listOnSale(db, query, pageWindow(input.page)).execute()
     return pageAnswer(rows.map((g) => goodsRowView(request, g)))
   }),
   publicRoute('goods/detail', async ({ db, input, request, user }) => {
@@ -55,7 +54,7 @@ export const routes: ServiceModule['routes'] = [
   }),
   publicRoute('goods/xiangguan_list', async ({ db, input, request }) => {
     await requireShopOpen(db)
-    const rows = await goods.bestSellers(db, { exceptId: input.id, limit: RELATED }).execute()
+    const rows = await goods.bestSellers(db, input.id, { offset: 0, limit: RELATED }).execute()
     return rows.length ? ok(rows.map((g) => goodsRowView(request, g)), '获取成功') : { status: 0, msg: '暂无相关商品', data: [] }
   }),
 ]
