@@ -33,7 +33,7 @@ forEachDialect('operator catalogue', (dialect) => {
   })
 
   it.each([
-    ['a picture that is not one', ['add', '--name', 'x', '--price', '1', '--stock', '1', '--picture', 'text'], '商品图片只能是jpg或png'],
+    ['a picture that is not one', ['add', '--name', 'x', '--price', '1', '--stock', '1', '--picture', 'text'], '只能上传图片'],
     ['no picture', ['add', '--name', 'x', '--price', '1', '--stock', '1'], '请至少上传一张商品图片'],
     ['an unknown option', ['add', '--colour', 'red'], 'unknown option --colour'],
     ['an unknown goods', ['stock', '9', '1'], '商品不存在'],

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
-import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
@@ -45,8 +45,8 @@ forEachDialect('the mall', (dialect) => {
   })
 
   describe('catalogue', () => {
-    it('keeps only the pixels of a PNG or JPEG picture and refuses anything else', async () => {
-      // A PNG carrying a script in a text chunk, and a JPEG carrying a comment.
+    it('keeps only the pixels of a picture and refuses what is not one', async () => {
+      // A PNG carrying a script in a text chunk, and a JPEG carrying the camera's notes.
       const chunk = Buffer.from('tEXtComment\0<script>alert(1)</script>', 'latin1')
       const length = Buffer.alloc(4)
       length.writeUInt32BE(chunk.length - 4)
@@ -54,22 +54,19 @@ forEachDialect('the mall', (dialect) => {
       crc.writeUInt32BE(crc32(chunk))
       const withScript = Buffer.concat([PICTURE.subarray(0, 33), length, chunk, crc, PICTURE.subarray(33)])
       expect(PNG.sync.read(withScript).width).toBe(8)
-      const raw = { width: 4, height: 4, data: Buffer.alloc(64, 128) }
-      const jpg = jpeg.encode({ ...raw, comments: ['secret comment'] }, 80).data
+      const jpg = await sharp(PICTURE).jpeg().withExif({ IFD0: { Copyright: 'secret comment' } }).toBuffer()
+      expect(jpg.includes('secret comment')).toBe(true)
       const id = await addGoods(ctx(), { name: '图', price: '1', storage: 1 }, [withScript, jpg])
       const { images } = await ctx().db.selectFrom('goods').select('images').where('id', '=', id).executeTakeFirstOrThrow()
-      const [png, jpgPath] = JSON.parse(images) as string[]
-      const stored = [await readFile(join(t.dataDir, png!)), await readFile(join(t.dataDir, jpgPath!))]
+      const stored = await Promise.all((JSON.parse(images) as string[]).map((p) => readFile(join(t.dataDir, p))))
       expect(stored[0]!.includes('<script>')).toBe(false)
       expect(PNG.sync.read(stored[0]!).width).toBe(8)
       expect(stored[1]!.includes('secret comment')).toBe(false)
-      expect(jpeg.decode(stored[1]!).width).toBe(4)
+      expect((await sharp(stored[1]!).metadata()).format).toBe('jpeg')
 
-      const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
       for (const [pictures, msg] of [
-        [[gif], '商品图片只能是jpg或png'],
-        [[Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], '商品图片只能是jpg或png'],
-        [[Buffer.concat([PICTURE.subarray(0, 40), Buffer.alloc(10)])], '商品图片无法读取'],
+        [[Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], '只能上传图片'],
+        [[Buffer.concat([PICTURE.subarray(0, 40), Buffer.alloc(10)])], '图片已损坏或无法识别'],
         [[], '请至少上传一张商品图片'],
       ] as const) {
         await expect(addGoods(ctx(), { name: '坏图', price: '1', storage: 1 }, [...pictures])).rejects.toThrow(msg)
