@@ -38,4 +38,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
   closeToast(true)
   closeDialog()
+  // A fixture the real service could never send: the test that used it fails.
+  const misfits = globalThis.service.mismatches
+  if (misfits.length) throw new Error([...new Set(misfits)].join('\n'))
 })

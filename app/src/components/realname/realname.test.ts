@@ -126,6 +126,8 @@ describe.each(['consignor', 'owner'] as const)('%s real-name form shows the revi
     ['approved', 1, ['success', '审核通过', '您提交的信息已审核通过'], true, false, false],
     ['kept', 2, null, true, true, role === 'consignor'],
   ] as const)('%s', async (_case, status, notice, readOnly, deletable, submittable) => {
+    // The service answers -1, 0 or 1; the form's kept state (2) is tried all the same.
+    if (status === 2) service.offContract(`${prefix(role)}/getrealnameinfo`)
     const screen = await open(role, status === null ? null : { ...ROLES[role].record, status, reason: '照片模糊' })
     const shown = screen().find('[data-kind]')
     expect(shown.exists() ? [shown.attributes('data-kind'), shown.find('.notice__title').text(), shown.find('.notice__text').text()] : null).toEqual(notice)

@@ -137,6 +137,8 @@ describe('owner user centre', () => {
     ['the mall off, not verified', { user: record({ realname_type: 0, extension_status: 1 }), shop: '0' }, ['我的评价', '投诉货主', '意见反馈', '使用帮助', '系统消息', '个人设置']],
     ['the mall on, not verified', { user: record({ realname_type: 0 }), shop: '1' }, ['商城订单', '收货地址', '我的收藏', '我的评价', '投诉货主', '意见反馈', '使用帮助', '系统消息', '个人设置']],
   ])('with %s shows only what applies', async (_case, options, shown) => {
+    // A switch value the service does not send: only 1 shows the wallet.
+    service.offContract('func/wallettype')
     const screen = await open('owner', { ...options, wallet: 2, kefu: '' })
     expect(groups(screen())[1]).toEqual(['辅助功能', shown])
     expect(screen().find('.user-wallet').exists()).toBe(false)

@@ -20,7 +20,7 @@ const order = (change: Record<string, unknown> = {}) => ({
   end_address: '建国路2号',
   end_lng: 116.46,
   end_lat: 39.91,
-  address_list: [{ province: '河北省', city: '廊坊市', county: '广阳区', address: '经停路', lng: '116.7', lat: '39.5' }],
+  address_list: [{ province: '河北省', city: '廊坊市', county: '广阳区', address: '经停路', lng: 116.7, lat: 39.5 }],
   goods_type: '建材',
   weight: '12.5',
   volume: '0',
@@ -226,7 +226,7 @@ describe('consignor order detail', () => {
 
   it('does nothing more once the user has gone back while the message of an action showed', async () => {
     service.on('func/checktel', { status: 1, msg: '', data: { tel: '1' } })
-    service.on('consignor/transportorderlist', { status: 2, msg: '', data: [order({ status: -10 })] })
+    service.on('consignor/transportorderlist', { status: 2, msg: '', data: [order({ status: -10, send_time: '2026-02-01 08:40' })] })
     const app = await openScreen('/page2/consignor/order/index', { userToken: 't', userType: 1 })
     const list = stack[0]
     service.on('consignor/transportorderdetail', { status: 1, msg: '', data: order({ status: -10 }) })

@@ -127,6 +127,8 @@ describe('consignor order list', () => {
   })
 
   it('lays out a row: cities once, the offered price while nothing is due, the actions of status 0', async () => {
+    // Row 2 carries a status no order has, to show that an unknown status shows no name.
+    service.offContract('consignor/transportorderlist')
     service.on('consignor/transportorderlist', {
       status: 2,
       msg: '',

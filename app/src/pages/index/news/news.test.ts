@@ -3,8 +3,8 @@ import { openScreen, settle, topScreen, topUrl } from '@/test/screen'
 
 describe('articles', () => {
   it('lists the articles and opens the tapped one', async () => {
-    service.on('news/newslist', { status: 2, msg: '', data: [{ id: 3, title: '平台公告', picurl: '', addtime: 1, addtime_format: '2026-01-05' }] })
-    service.on('news/newsdetail', { status: 1, msg: '', data: { id: 3, title: '平台公告', addtime_format: '2026-01-05', content: '<p>欢迎使用</p>' } })
+    service.on('news/newslist', { status: 2, msg: '', data: [{ id: 3, title: '平台公告', picurl: '', addtime: 1, addtime_format: '2026-01-05 09:00' }] })
+    service.on('news/newsdetail', { status: 1, msg: '', data: { id: 3, title: '平台公告', addtime_format: '2026-01-05 09:00', content: '<p>欢迎使用</p>' } })
     const app = await openScreen('/pages/index/news/index', { userToken: 't', userType: 2 })
     expect(topScreen(app).find('.news__title').text()).toBe('平台公告')
     await topScreen(app).find('.news__row').trigger('click')
