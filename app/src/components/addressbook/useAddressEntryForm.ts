@@ -1,4 +1,5 @@
 import type { AddressEntry, AddressEntryInput, Envelope } from '@lanyi/api'
+import { ANSWER } from '@lanyi/api/status'
 import { computed, reactive, ref } from 'vue'
 import { useMapChooser } from '@/components/location/useMapChooser'
 import { api } from '@/core/api'
@@ -88,7 +89,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
 
   async function loadProvinces(): Promise<void> {
     const res = await api.post(`${variant.regions}/getprovincelist`)
-    if (res.status !== 1 || !res.data) return
+    if (res.status !== ANSWER.OK || !res.data) return
     const d = res.data
     dataList.value = [d.province_name_list, d.city_name_list, d.area_name_list]
     provinceIdList.value = d.province_id_list
@@ -100,7 +101,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
     void loadProvinces()
     if (!variant.load) return
     const res = await variant.load(q)
-    if (res.status !== 1 || !res.data) return util.errorToShow(res.msg)
+    if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
     const { id: _id, ...entry } = res.data
     Object.assign(info, entry)
     info.area_name = `${entry.province} ${entry.city} ${entry.county}`
@@ -111,12 +112,12 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
     const [p = 0, c = 0] = selectedIndexes
     if (columnIndex === 0) {
       const res = await api.post(`${variant.regions}/getcitylist`, { parent_id: provinceIdList.value[p] ?? '' })
-      if (mine !== changeSeq || res.status !== 1 || !res.data) return
+      if (mine !== changeSeq || res.status !== ANSWER.OK || !res.data) return
       dataList.value = [dataList.value[0]!, res.data.city_name_list, res.data.area_name_list]
       cityIdList.value = res.data.city_id_list
     } else if (columnIndex === 1) {
       const res = await api.post(`${variant.regions}/getarealist`, { parent_id: cityIdList.value[c] ?? '' })
-      if (mine !== changeSeq || res.status !== 1 || !res.data) return
+      if (mine !== changeSeq || res.status !== ANSWER.OK || !res.data) return
       dataList.value = [dataList.value[0]!, dataList.value[1]!, res.data.area_name_list]
     } else return
     const [provinces, cities, areas] = dataList.value
@@ -151,7 +152,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
     if (submitFlag) return
     submitFlag = true
     const res = await util.withLoading('提交中', () => variant.save({ ...info }, query))
-    if (res.status !== 1) {
+    if (res.status !== ANSWER.OK) {
       submitFlag = false
       return util.errorToShow(res.msg)
     }

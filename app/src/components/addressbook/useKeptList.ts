@@ -1,4 +1,5 @@
 import type { AddressEntry, Envelope, LineRow } from '@lanyi/api'
+import { ANSWER } from '@lanyi/api/status'
 import { ref } from 'vue'
 import { usePagedList } from '@/components/list/usePagedList'
 import { api } from '@/core/api'
@@ -66,7 +67,7 @@ export function useKeptList<Row extends { id: number }>(variant: KeptListVariant
     if (!(await util.confirm(variant.question))) return
     const res = await variant.remove(id)
     util.errorToShow(res.msg)
-    if (res.status === 1) void list.reload()
+    if (res.status === ANSWER.OK) void list.reload()
   }
 
   const edit = (id: number) => void navigateTo(variant.editPath, { id })

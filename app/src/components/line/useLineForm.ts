@@ -1,4 +1,5 @@
 import type { AddressBlock, Envelope, LineDetail } from '@lanyi/api'
+import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import { useMapChooser } from '@/components/location/useMapChooser'
 import { api } from '@/core/api'
@@ -59,7 +60,7 @@ export function useLineForm(variant: LineFormVariant) {
     query = q
     if (!variant.load) return
     const res = await variant.load(q)
-    if (res.status !== 1 || !res.data) return util.errorToShow(res.msg)
+    if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
     state.line_name = res.data.line_name
     state.start = res.data.start
     state.end = res.data.end
@@ -96,7 +97,7 @@ export function useLineForm(variant: LineFormVariant) {
     submitFlag = true
     const { start, end, line_name, list } = state
     const res = await util.withLoading('提交中', () => variant.save({ start, end, line_name, list }, query))
-    if (res.status !== 1) {
+    if (res.status !== ANSWER.OK) {
       submitFlag = false
       return util.errorToShow(res.msg)
     }

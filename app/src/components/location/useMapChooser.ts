@@ -1,4 +1,5 @@
 import type { RegeoData } from '@lanyi/api'
+import { ANSWER } from '@lanyi/api/status'
 import { api } from '@/core/api'
 import { platform } from '@/platform'
 import type { GeoPosition } from '@/platform/location'
@@ -22,7 +23,7 @@ export function useMapChooser() {
     let picked: GeoPosition | null
     try {
       const geo = await api.post('location/geo', { address: text })
-      const centre = geo.status === 1 && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
+      const centre = geo.status === ANSWER.OK && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
       if (!centre && needCentre) return null
       picked = await platform.location.chooseLocation(centre ? { centre } : {})
     } finally {
@@ -30,10 +31,10 @@ export function useMapChooser() {
     }
     if (!picked) return null
     const named = await api.post('location/regeo', { lng: picked.lng, lat: picked.lat })
-    if (named.status !== 1 || !named.data) return null
+    if (named.status !== ANSWER.OK || !named.data) return null
     const { province, city, county, address, area_code } = named.data
     return { lng: picked.lng, lat: picked.lat, province, city, county, address, area_code, area_name: areaName(named.data) }
   }
 
-  return { locate }
+  return { locate, busy: () => choosing }
 }

@@ -1,12 +1,10 @@
 import type { AddressBlock } from '@lanyi/api'
 import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
-import { areaName } from '@/components/location/placeText'
+import { useMapChooser } from '@/components/location/useMapChooser'
 import { api } from '@/core/api'
 import type { HandedPlace, LineChoice } from '@/core/handbacks'
 import { navigateTo } from '@/core/navigator'
-import { platform } from '@/platform'
-import type { ChosenLocation } from '@/platform/location'
 import { formatDistance } from './distance.ts'
 
 /** The slot a map or address-book choice fills: 1 loading, 2 unloading, 3 the stop at `index`. */
@@ -38,8 +36,7 @@ export function useRoutePlaces(onPrice: (amount: string) => void) {
   })
   /** Only the answer of the latest estimate request is applied (an older one is for an older route). */
   let estimateSeq = 0
-  /** A map choice is open (or opening). */
-  let choosing = false
+  const chooser = useMapChooser()
 
   async function estimate(): Promise<void> {
     const { start, end } = route
@@ -69,24 +66,11 @@ export function useRoutePlaces(onPrice: (amount: string) => void) {
    * (or at the phone's position when the text finds nothing), then named by the service.
    */
   async function chooseOnMap(slot: AddrSlot, index = 0): Promise<void> {
-    // A second tap while the chooser is on its way would open a second chooser over the first.
-    if (choosing) return
-    choosing = true
-    let picked: ChosenLocation | null
-    try {
-      setSlot(slot, index)
-      // A slot not chosen yet geocodes its empty text, finds nothing and opens at the phone's position.
-      const geo = await api.post('location/geo', { address: slotText(slot, index) })
-      const centre = geo.status === ANSWER.OK && geo.data ? { lng: geo.data.lng, lat: geo.data.lat } : undefined
-      picked = await platform.location.chooseLocation(centre ? { centre } : {})
-    } finally {
-      choosing = false
-    }
-    if (!picked) return
-    const named = await api.post('location/regeo', { lng: picked.lng, lat: picked.lat })
-    if (named.status !== ANSWER.OK || !named.data) return
-    const { province, city, county, address, area_code } = named.data
-    chooseAddr({ lng: picked.lng, lat: picked.lat, province, city, county, address, area_code, area_name: areaName(named.data) })
+    // A second tap while the chooser is on its way must not move the slot the pick fills.
+    if (chooser.busy()) return
+    setSlot(slot, index)
+    const place = await chooser.locate(slotText(slot, index))
+    if (place) chooseAddr(place)
   }
 
   /** Hand-back: a place for the slot last set. */
