@@ -6,6 +6,7 @@ import { openDb, type DbHandle } from './db/connect.ts'
 import { migrate } from './db/migrate.ts'
 import { loadReferenceData } from './db/reference/index.ts'
 import { buildServer } from './http/server.ts'
+import { keptSecret } from './db/queries/secrets.ts'
 import { createProviders } from './providers/index.ts'
 import { readDeployment } from './settings.ts'
 
@@ -44,7 +45,7 @@ export async function openService(opts: ServiceOptions): Promise<Service> {
     db: handle.db,
     dialect: handle.dialect,
     dataDir: opts.dataDir,
-    providers: createProviders(handle.db, now, opts.dataDir, env, deployment),
+    providers: createProviders(handle.db, now, opts.dataDir, { paymentNotify: env.PAYMENT_NOTIFY_SECRET || (await keptSecret(handle.db, 'payment_notify')) }, env, deployment),
     reads: handle.reads,
     sessions: sessionCache(),
     now,

@@ -192,6 +192,8 @@ export const orderRecord = z.object({
   distance: z.number(),
   deposit_amount: yuanText,
   deposit_isrefund: z.number(),
+  /** Once the freight is paid, where the paid earnest went ("订金已退还车主余额" …); empty before. */
+  deposit_settle: z.string(),
   addtime: unixTime,
   addtime_format: dateTimeText,
   take_time: unixTime,

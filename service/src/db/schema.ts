@@ -40,6 +40,7 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
+  service_secrets: ServiceSecretsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -155,6 +156,8 @@ export interface TransportOrdersTable {
   distance: number
   deposit_amount_fen: number
   deposit_isrefund: number
+  /** How the paid earnest was settled once the freight was paid: 0 not (yet), 1 back to the owner, 2 to the consignor. */
+  earnest_settle: Generated<number>
   addtime: number
   take_time: number
   /** When an unpaid earnest releases the order (status 10). */
@@ -216,11 +219,21 @@ export interface PaymentsTable {
   amount_fen: number
   /** union, wechat, balance, qrcode */
   channel: string
-  /** 0 waiting, 1 paid, -1 abandoned */
+  /** 0 waiting, 1 paid, -1 abandoned, 2 received but paid back to the payer's balance */
   status: number
   provider_txn_id: string | null
   created_at: number
   paid_at: number
+  /** The number the channel knows the payment by (unique). */
+  trade_no: string | null
+  /** Earnests: the take of the order the payment was asked for (the order's take_time then). */
+  take_time: Generated<number>
+  /** A second transaction of a paid payment: the payment it repeated. */
+  origin_id: number | null
+  /** When the channel was last asked for the payment's state. */
+  checked_at: Generated<number>
+  /** Who serves the channel: sandbox, wechatpay, unionpay; '' for the balance. */
+  provider: Generated<string>
 }
 
 /** Every change of a balance, a deposit or points, with the figure after it. */
@@ -538,4 +551,10 @@ export interface AuditLogTable {
   before: string
   after: string
   created_at: number
+}
+
+/** Secrets the service makes for itself on first start and keeps (never listed as settings). */
+export interface ServiceSecretsTable {
+  name: string
+  value: string
 }

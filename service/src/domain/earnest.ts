@@ -1,5 +1,14 @@
 import type { Db } from '../db/connect.ts'
+import { abandonWaitingOf } from '../db/queries/payments.ts'
 import { moveOrder, ORDER } from './orderStatus.ts'
+
+/** How an order's paid earnest was settled once its freight was paid, and how the details say it. */
+export const EARNEST_SETTLE = { NONE: 0, TO_OWNER: 1, TO_CONSIGNOR: 2 } as const
+export const EARNEST_SETTLE_TEXT: Record<number, string> = {
+  [EARNEST_SETTLE.NONE]: '',
+  [EARNEST_SETTLE.TO_OWNER]: '订金已退还车主余额',
+  [EARNEST_SETTLE.TO_CONSIGNOR]: '订金已转入货主余额',
+}
 
 export type ReleaseReason = 'cancel' | 'expired'
 
@@ -20,13 +29,7 @@ export async function releaseOrder(trx: Db, orderId: number, driverId: number, r
     now,
   )
   if (!moved) return false
-  await trx
-    .updateTable('payments')
-    .set({ status: -1 })
-    .where('kind', '=', 'earnest')
-    .where('ref_id', '=', orderId)
-    .where('status', '=', 0)
-    .execute()
+  await abandonWaitingOf(trx, 'earnest', orderId)
   await trx.insertInto('order_releases').values({ order_id: orderId, driver_id: driverId, reason, created_at: now }).execute()
   return true
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect.ts'
 import { orderById, type OrderRow } from '../db/queries/transportOrders.ts'
 import { stopsOf, type StopRow } from '../db/queries/orderStops.ts'
+import { EARNEST_SETTLE_TEXT } from './earnest.ts'
 import { fenToYuan } from './money.ts'
 import { ORDER, statusName } from './orderStatus.ts'
 import { formatDateTime, formatSendTime } from './time.ts'
@@ -80,6 +81,7 @@ export function orderRecord(o: OrderRow, stops: StopRow[], now: number) {
     distance: o.distance,
     deposit_amount: fenToYuan(o.deposit_amount_fen),
     deposit_isrefund: o.deposit_isrefund,
+    deposit_settle: EARNEST_SETTLE_TEXT[o.earnest_settle] ?? '',
     addtime: o.addtime,
     addtime_format: formatDateTime(o.addtime),
     take_time: o.take_time,

@@ -60,10 +60,32 @@ export async function checkout(t: TestService, address: string, button: 'pay' | 
 /** The payment id a checkout address names. */
 export const paymentIdOf = (address: string) => Number(/\/sandbox\/pay\/(\d+)/.exec(address)![1])
 
-export const sandboxOf = (t: TestService) => t.service.ctx.providers.payment as SandboxPayments
+export const sandboxOf = (t: TestService): SandboxPayments => t.service.ctx.providers.payments.sandbox!
+
+/** The number the channel knows a payment by. */
+export async function tradeNoOf(t: TestService, paymentId: number): Promise<string> {
+  const p = await t.service.ctx.db.selectFrom('payments').select('trade_no').where('id', '=', paymentId).executeTakeFirstOrThrow()
+  return p.trade_no!
+}
 
 /** Posts a notification to the channel's notify address. */
 export async function notify(t: TestService, body: SignedNotice | Record<string, unknown>): Promise<string> {
   const res = await t.service.app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, payload: body })
   return res.body
+}
+
+/**
+ * Every balance is the sum of its ledger rows, and each user's last row carries it: the ledger
+ * explains every fen of every balance.
+ */
+export async function ledgerMismatches(t: TestService): Promise<Array<{ id: number; balance: number; sum: number; last: number | null }>> {
+  const db = t.service.ctx.db
+  const users = await db.selectFrom('users').select(['id', 'balance_fen']).execute()
+  const rows = await db.selectFrom('ledger').select(['user_id', 'amount', 'after']).where('account', '=', 'balance').orderBy('id').execute()
+  return users
+    .map((u) => {
+      const own = rows.filter((r) => r.user_id === u.id)
+      return { id: u.id, balance: u.balance_fen, sum: own.reduce((s, r) => s + r.amount, 0), last: own.at(-1)?.after ?? null }
+    })
+    .filter((u) => u.sum !== u.balance || (u.last ?? 0) !== u.balance)
 }

@@ -14,3 +14,54 @@ export async function ledgerPage(db: Db, userId: number, account: string, offset
   const query = db.selectFrom('ledger').where('user_id', '=', userId).where('account', '=', account)
   return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
 }
+
+/** What a ledger row refers to: a payment, an order, the deposit … */
+export interface LedgerRef {
+  type: string
+  id: number
+}
+
+/**
+ * Changes a user's balance by `amountFen` and writes its ledger row carrying the balance after
+ * it, so that a balance is always the sum of its rows. Run it in the transaction of the change.
+ */
+export async function changeBalance(trx: Db, userId: number, amountFen: number, reason: string, ref: LedgerRef, now: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
+    .where('id', '=', userId)
+    .execute()
+  await balanceRow(trx, userId, amountFen, reason, ref, now)
+}
+
+/**
+ * Takes `amountFen` from a balance that covers it and writes its ledger row; answers false (and
+ * changes nothing) when the balance is short.
+ */
+export async function debitBalance(trx: Db, userId: number, amountFen: number, reason: string, ref: LedgerRef, now: number): Promise<boolean> {
+  const debited = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+    .where('id', '=', userId)
+    .where('balance_fen', '>=', amountFen)
+    .executeTakeFirst()
+  if (Number(debited.numUpdatedRows) !== 1) return false
+  await balanceRow(trx, userId, -amountFen, reason, ref, now)
+  return true
+}
+
+async function balanceRow(trx: Db, userId: number, amountFen: number, reason: string, ref: LedgerRef, now: number): Promise<void> {
+  const after = await trx.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()
+  await trx
+    .insertInto('ledger')
+    .values({ user_id: userId, account: 'balance', amount: amountFen, after: after.balance_fen, reason, ref_type: ref.type, ref_id: ref.id, created_at: now })
+    .execute()
+}
+
+/** The deposit's ledger row: the deposit now held is `afterFen`. */
+export async function depositRow(trx: Db, userId: number, amountFen: number, afterFen: number, reason: string, ref: LedgerRef, now: number): Promise<void> {
+  await trx
+    .insertInto('ledger')
+    .values({ user_id: userId, account: 'deposit', amount: amountFen, after: afterFen, reason, ref_type: ref.type, ref_id: ref.id, created_at: now })
+    .execute()
+}

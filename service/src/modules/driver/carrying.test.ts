@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { queryPlan } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
-import { checkout, notify, paymentIdOf, sandboxOf, upload } from '../../test/payFixture.ts'
+import { checkout, notify, paymentIdOf, sandboxOf, tradeNoOf, upload } from '../../test/payFixture.ts'
 import { expiredEarnests } from '../../domain/earnest.ts'
 import { currentOrderOf, ownerOrderPage } from '../../db/queries/transportOrders.ts'
 import { jobs } from './carrying.ts'
@@ -154,7 +154,7 @@ forEachDialect('carrying an order', (dialect) => {
     expect(await t.call('pay/transportorderpay3', { id, pay_way: 'app', pay_type: 'yuepay' }, owner.token)).toMatchObject({ status: 0 })
 
     // The payer finishes paying in the channel after all: the money is his again, the order stays open.
-    expect(await notify(t, sandboxOf(t).sign(paymentId, 10000))).toBe('success')
+    expect(await notify(t, sandboxOf(t).sign(await tradeNoOf(t, paymentId), 10000))).toBe('success')
     expect(await order(id)).toMatchObject({ status: 0, driver_id: null })
     const me = await db().selectFrom('users').select('balance_fen').where('id', '=', owner.id).executeTakeFirstOrThrow()
     expect(me.balance_fen).toBe(10000)

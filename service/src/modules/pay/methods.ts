@@ -3,7 +3,8 @@ import { fenToYuan } from '../../domain/money.ts'
 import { ok } from '../../http/envelope.ts'
 import { userRoute, type ServiceModule } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
-import type { Db } from '../../db/connect.ts'
+import type { AppContext } from '../../context.ts'
+import type { PaymentChannels } from '../../providers/payment.ts'
 
 /** The ways to pay the screens know, with their titles and icons. */
 export const METHOD_INFO: Record<string, { name: string; icon: string }> = {
@@ -13,16 +14,28 @@ export const METHOD_INFO: Record<string, { name: string; icon: string }> = {
   yuepay: { name: '余额支付', icon: 'icon-yuepay' },
 }
 
-/** The method codes the operator offers, in order. */
-export async function offeredMethods(db: Db): Promise<string[]> {
-  const listed = (await getSetting(db, 'payMethods')).split(',').map((c) => c.trim())
-  return [...new Set(listed)].filter((c) => c in METHOD_INFO)
+/** The way each method pays through; the balance needs no provider. */
+const METHOD_WAY: Record<string, keyof PaymentChannels | undefined> = {
+  union_alipay: 'union',
+  union_wxpay: 'union',
+  wxpay: 'wechat',
+  yuepay: undefined,
+}
+
+/** The method codes the operator offers, in order, of those this deployment has a provider for. */
+export async function offeredMethods(ctx: AppContext): Promise<string[]> {
+  const listed = (await getSetting(ctx.db, 'payMethods')).split(',').map((c) => c.trim())
+  const served = (code: string) => {
+    const way = METHOD_WAY[code]
+    return way === undefined || ctx.providers.payments.channels[way] !== undefined
+  }
+  return [...new Set(listed)].filter((c) => c in METHOD_INFO && served(c))
 }
 
 export const routes: ServiceModule['routes'] = [
   userRoute('pay/paylist', 'any', async (ctx) => {
     const [codes, recommended, me] = await Promise.all([
-      offeredMethods(ctx.db),
+      offeredMethods(ctx),
       getSetting(ctx.db, 'payMethodRecommended'),
       ctx.db.selectFrom('users').select('balance_fen').where('id', '=', ctx.user.id).executeTakeFirstOrThrow(),
     ])

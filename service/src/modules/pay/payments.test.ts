@@ -2,7 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { SandboxPayments } from '../../providers/paymentSandbox.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
-import { checkout, notify, paymentIdOf, sandboxOf } from '../../test/payFixture.ts'
+import { checkout, notify, paymentIdOf, sandboxOf, tradeNoOf } from '../../test/payFixture.ts'
 
 forEachDialect('payments', (dialect) => {
   const t = useTestService(dialect)
@@ -48,27 +48,30 @@ forEachDialect('payments', (dialect) => {
   })
 
   it.each([
-    ['a forged signature', (p: number, fen: number) => new SandboxPayments('not-the-secret').sign(p, fen)],
-    ['a wrong amount', (p: number, fen: number) => sandboxOf(t).sign(p, fen - 1)],
-    ['an unknown payment', (_p: number, fen: number) => sandboxOf(t).sign(987654, fen)],
-    ['a missing signature', (p: number, fen: number) => ({ payment_id: p, txn_id: 'T1', amount_fen: fen })],
+    ['a forged signature', (p: string, fen: number) => new SandboxPayments('not-the-secret').sign(p, fen)],
+    ['a wrong amount', (p: string, fen: number) => sandboxOf(t).sign(p, fen - 1)],
+    ['an unknown payment', (_p: string, fen: number) => sandboxOf(t).sign('LY987654', fen)],
+    ['a missing signature', (p: string, fen: number) => ({ trade_no: p, txn_id: 'T1', amount_fen: fen })],
   ])('changes nothing for a notification with %s', async (_case, forge) => {
     const id = await delivered(0)
     const code = (await t.call('pay/transportorderqrcode', { id }, owner.token)).data.billQRCode
     const paymentId = paymentIdOf(code)
-    expect(await notify(t, forge(paymentId, 118000))).toBe('fail')
+    expect(await notify(t, forge(await tradeNoOf(t, paymentId), 118000))).toBe('fail')
     expect((await order(id)).status).toBe(50)
     expect((await user(owner.id)).balance_fen).toBe(0)
     const payment = await db().selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow()
     expect(payment).toMatchObject({ status: 0, provider_txn_id: null })
   })
 
-  it('completes a payment once however often its notification comes, and refuses a second transaction', async () => {
+  it('completes a payment once however often its notification comes, and pays a second transaction back to the payer', async () => {
     const id = await delivered(0)
-    const paymentId = paymentIdOf((await t.call('pay/transportorderqrcode', { id }, owner.token)).data.billQRCode)
-    const notice = sandboxOf(t).sign(paymentId, 118000, 'TXN-1')
+    const tradeNo = await tradeNoOf(t, paymentIdOf((await t.call('pay/transportorderqrcode', { id }, owner.token)).data.billQRCode))
+    const notice = sandboxOf(t).sign(tradeNo, 118000, 'TXN-1')
     expect(await Promise.all([notify(t, notice), notify(t, notice), notify(t, notice)])).toEqual(['success', 'success', 'success'])
-    expect(await notify(t, sandboxOf(t).sign(paymentId, 118000, 'TXN-2'))).toBe('fail')
+    const second = sandboxOf(t).sign(tradeNo, 118000, 'TXN-2')
+    expect(await Promise.all([notify(t, second), notify(t, second)])).toEqual(['success', 'success'])
+    expect((await user(consignor.id)).balance_fen).toBe(118000)
+    expect(await ledger(consignor.id)).toMatchObject([{ account: 'balance', amount: 118000, after: 118000, reason: '重复支付退回' }])
     // A channel that retries later, once all is settled, is answered as before.
     expect(await notify(t, notice)).toBe('success')
     expect((await order(id)).status).toBe(60)

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../../context.ts'
+import { abandonWaiting, paymentById } from '../../db/queries/payments.ts'
 import { fenToYuan } from '../../domain/money.ts'
-import { ABANDONED, applyNotice, WAITING, type PayKind } from '../../domain/payments.ts'
+import { applyNotice, PAYMENT, type PayKind } from '../../domain/payments.ts'
 import { escapeHtml } from '../../http/html.ts'
 import type { ServiceModule } from '../../http/route.ts'
-import { SANDBOX_NOTIFY_PATH, SandboxPayments } from '../../providers/paymentSandbox.ts'
+import { SANDBOX, SANDBOX_NOTIFY_PATH } from '../../providers/paymentSandbox.ts'
 
 const KIND_TITLE: Record<PayKind, string> = { earnest: '运单订金', deposit: '车主保证金', shop: '商城订单', freight: '运费' }
 
@@ -47,7 +47,8 @@ function checkoutPage(title: string, body: string, result?: 'paid' | 'cancelled'
 .tag{color:#909399;font-size:13px}.amount{font-size:32px;font-weight:600;margin:12px 0 24px}
 button{display:block;width:100%;height:44px;margin:12px 0 0;border:0;border-radius:22px;font-size:16px}
 .pay{background:#f36e21;color:#fff}.cancel{background:#fff;color:#606266;border:1px solid #dcdfe6}
-.back{display:block;margin-top:16px;color:#f36e21;text-decoration:none}</style>
+.back{display:block;margin-top:16px;color:#f36e21;text-decoration:none}
+.test{margin:0 0 16px;padding:8px;border-radius:4px;background:#fdf6ec;color:#e6a23c;font-size:13px}</style>
 </head><body><script>var framed=window.parent!==window;${notify}</script><div class="box">${body}${backLink}</div></body></html>`
 }
 
@@ -58,38 +59,43 @@ button{display:block;width:100%;height:44px;margin:12px 0 0;border:0;border-radi
  * accepts only validly signed notices.
  */
 export const pages: ServiceModule['pages'] = async (app, ctx) => {
+  const sandbox = ctx.providers.payments.sandbox
+  if (!sandbox) return
+
   app.post(SANDBOX_NOTIFY_PATH, async (request, reply) => {
-    const notice = ctx.providers.payment.readNotice(request.body)
+    const notice = sandbox.readNotice(request.body)
     if (!notice) {
       ctx.log.warn({ path: SANDBOX_NOTIFY_PATH }, 'payment notification with a bad signature refused')
       return reply.status(400).send('fail')
     }
-    const outcome = await applyNotice(ctx, notice)
+    const outcome = await applyNotice(ctx, SANDBOX, notice)
     return outcome === 'refused' ? reply.status(400).send('fail') : reply.send('success')
   })
-
-  const sandbox = ctx.providers.payment
-  if (!(sandbox instanceof SandboxPayments)) return
 
   await app.register(async (scope) => {
     // The page's buttons are plain forms; their bodies carry nothing the service reads.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
+    // Only payments the sandbox itself started open here: never one of a real channel.
     const payment = async (params: unknown, query: unknown) => {
       const id = Number((params as { id: string }).id)
       if (!Number.isSafeInteger(id) || !sandbox.checkoutAllowed(id, (query as { sign?: unknown }).sign)) return undefined
-      return ctx.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+      const p = await paymentById(ctx.db, id)
+      return p?.provider === SANDBOX ? p : undefined
     }
     const missing = (request: FastifyRequest) => checkoutPage('收银台', '<p>支付信息不存在或已失效</p>', undefined, returnAddress(request))
     const summary = (p: { kind: string; amount_fen: number }) =>
-      `<div class="tag">蓝驿货运收银台 · ${escapeHtml(KIND_TITLE[p.kind as PayKind] ?? '支付')}</div><div class="amount">￥${fenToYuan(p.amount_fen)}</div>`
+      `<div class="tag">蓝驿货运收银台 · ${escapeHtml(KIND_TITLE[p.kind as PayKind] ?? '支付')}</div><div class="amount">￥${fenToYuan(p.amount_fen)}</div>` +
+      `<p class="test" data-test-notice>测试收银台：本页只用于试用，不会发生任何真实扣款或转账。</p>`
 
     scope.get('/sandbox/pay/:id', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       const p = await payment(request.params, request.query)
       if (!p) return reply.status(404).send(missing(request))
       const back = returnAddress(request)
-      if (p.status !== WAITING) return reply.send(checkoutPage('收银台', `${summary(p)}<p>${p.status === ABANDONED ? '该支付已取消' : '该支付已完成'}</p>`, undefined, back))
+      if (p.status !== PAYMENT.WAITING) {
+        return reply.send(checkoutPage('收银台', `${summary(p)}<p>${p.status === PAYMENT.ABANDONED ? '该支付已取消' : '该支付已完成'}</p>`, undefined, back))
+      }
       // The buttons carry the signature and the way back on to the result page.
       const query = new URLSearchParams({ sign: (request.query as { sign: string }).sign, ...(back ? { return: back } : {}) })
       const action = (verb: string) => escapeHtml(`/sandbox/pay/${p.id}/${verb}?${query}`)
@@ -108,9 +114,9 @@ export const pages: ServiceModule['pages'] = async (app, ctx) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       const p = await payment(request.params, request.query)
       if (!p) return reply.status(404).send(missing(request))
-      if (p.status !== WAITING) return reply.send(checkoutPage('收银台', `${summary(p)}<p>该支付已失效</p>`, undefined, returnAddress(request)))
+      if (p.status !== PAYMENT.WAITING || !p.trade_no) return reply.send(checkoutPage('收银台', `${summary(p)}<p>该支付已失效</p>`, undefined, returnAddress(request)))
       // Delivered the way a real channel delivers it: a signed notice to the notify address.
-      const delivered = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, payload: sandbox.sign(p.id, p.amount_fen) })
+      const delivered = await app.inject({ method: 'POST', url: SANDBOX_NOTIFY_PATH, payload: sandbox.sign(p.trade_no, p.amount_fen) })
       if (delivered.body !== 'success') return reply.send(checkoutPage('收银台', `${summary(p)}<p>支付失败，请重试</p>`, undefined, returnAddress(request)))
       return reply.send(checkoutPage('支付成功', `${summary(p)}<p>支付成功，请返回应用</p>`, 'paid', returnAddress(request)))
     })
@@ -120,12 +126,8 @@ export const pages: ServiceModule['pages'] = async (app, ctx) => {
       const p = await payment(request.params, request.query)
       if (!p) return reply.status(404).send(missing(request))
       // A collection code stays payable: the payer may scan it again.
-      if (p.kind !== 'freight') await abandon(ctx, p.id)
+      if (p.kind !== 'freight') await abandonWaiting(ctx.db, p.id)
       return reply.send(checkoutPage('已取消', `${summary(p)}<p>已取消支付，请返回应用</p>`, 'cancelled', returnAddress(request)))
     })
   })
-}
-
-async function abandon(ctx: AppContext, id: number): Promise<void> {
-  await ctx.db.updateTable('payments').set({ status: ABANDONED }).where('id', '=', id).where('status', '=', WAITING).execute()
 }
