@@ -40,17 +40,21 @@ export const payBill = z.object({
 export type PayBill = z.output<typeof payBill>
 
 /**
- * What the union payment plugin is handed (passed through untouched). The local channel's
- * request names the checkout page that stands in for the payment app.
+ * What the union payment plugin is handed (passed through untouched): the transaction number
+ * the union gateway gave. The local checkout's request names the page that stands in for the
+ * payment app instead.
  */
 export const unionPayRequest = z.object({
-  tn: z.string(),
-  amount_fen: z.number().int().positive(),
-  checkout_url: z.string(),
+  tn: z.string().min(1),
+  amount_fen: z.number().int().positive().optional(),
+  checkout_url: z.string().optional(),
 })
 export type UnionPayRequest = z.output<typeof unionPayRequest>
 
-/** The WeChat Pay order information (passed through untouched). */
+/**
+ * The WeChat Pay order information (passed through untouched): the app SDK's payment request,
+ * signed by the merchant. The local checkout's names the page that stands in for WeChat.
+ */
 export const wechatPayOrder = z.object({
   appid: z.string(),
   partnerid: z.string(),
@@ -59,7 +63,7 @@ export const wechatPayOrder = z.object({
   noncestr: z.string(),
   timestamp: z.string(),
   sign: z.string(),
-  checkout_url: z.string(),
+  checkout_url: z.string().optional(),
 })
 export type WechatPayOrder = z.output<typeof wechatPayOrder>
 

@@ -264,20 +264,23 @@ const QUERY_INTERVAL = 3
 /**
  * Asks the channels how the waiting payments of a target stand, for when the payer is back and
  * no notice has arrived (the screens check on every showing). What a channel reports paid is
- * applied as its notice would be; a channel that does not answer changes nothing.
+ * applied as its notice would be; a channel that does not answer changes nothing. Answers
+ * whether anything was applied.
  */
-export async function refreshWaiting(ctx: AppContext, kind: PayKind, refId: number): Promise<void> {
+export async function refreshWaiting(ctx: AppContext, kind: PayKind, refId: number): Promise<boolean> {
   const now = ctx.now()
   const due = await waitingUnchecked(ctx.db, kind, refId, now - QUERY_INTERVAL, 3)
+  let applied = false
   for (const p of due) {
     const channel = ctx.providers.payments.channels[p.channel as keyof PaymentChannels]
     if (!channel || channel.provider !== p.provider || !p.trade_no) continue
     await markChecked(ctx.db, p.id, now)
     try {
       const notice = await channel.query(channelPayment(p, PAY_SUBJECT[kind]))
-      if (notice && notice.tradeNo === p.trade_no) await applyNotice(ctx, channel.provider, notice)
+      if (notice && notice.tradeNo === p.trade_no && (await applyNotice(ctx, channel.provider, notice)) !== 'refused') applied = true
     } catch (err) {
       ctx.log.warn({ paymentId: p.id, provider: p.provider, err: String(err) }, 'payment state query failed')
     }
   }
+  return applied
 }

@@ -44,8 +44,15 @@ const local = (address: string) => {
   return `${u.pathname}${u.search}`
 }
 
+/** A checkout address the local channel handed out (its requests name one). */
+const present = (address: string | undefined): string => {
+  if (!address) throw new Error('the answer names no checkout address')
+  return address
+}
+
 /** Opens a checkout page and presses one of its buttons, as a payer would. */
-export async function checkout(t: TestService, address: string, button: 'pay' | 'cancel'): Promise<{ page: string; result: string }> {
+export async function checkout(t: TestService, checkoutAddress: string | undefined, button: 'pay' | 'cancel'): Promise<{ page: string; result: string }> {
+  const address = present(checkoutAddress)
   const page = await t.service.app.inject({ method: 'GET', url: local(address) })
   const u = new URL(address)
   const res = await t.service.app.inject({
@@ -58,7 +65,7 @@ export async function checkout(t: TestService, address: string, button: 'pay' | 
 }
 
 /** The payment id a checkout address names. */
-export const paymentIdOf = (address: string) => Number(/\/sandbox\/pay\/(\d+)/.exec(address)![1])
+export const paymentIdOf = (address: string | undefined) => Number(/\/sandbox\/pay\/(\d+)/.exec(present(address))![1])
 
 export const sandboxOf = (t: TestService): SandboxPayments => t.service.ctx.providers.payments.sandbox!
 

@@ -3,7 +3,7 @@ import { hasUnfinishedOrder } from '../../db/queries/transportOrders.ts'
 import { accountRow, emptyDeposit, userColumns } from '../../db/queries/users.ts'
 import { bindFirstPhone, userInfoBase } from '../../domain/account.ts'
 import { fenToYuan, yuanToFen } from '../../domain/money.ts'
-import { changeBalance } from '../../domain/payments.ts'
+import { changeBalance, refreshWaiting } from '../../domain/payments.ts'
 import {
   checkOwnerSubmission,
   loadRealname,
@@ -18,7 +18,10 @@ import { getSetting } from '../../settings.ts'
 /** The owner's own record, real-name verification, security deposit and phone binding. */
 export const routes: ServiceModule['routes'] = [
   userRoute('driver/userinfo', 'owner', async (ctx) => {
-    const account = await accountRow(ctx.db, ctx.user.id)
+    let account = await accountRow(ctx.db, ctx.user.id)
+    // The deposit screen checks this on every showing: a deposit payment still waiting is asked
+    // about at its channel, for when the payer is back and no notice has arrived.
+    if (account.deposit_fen === 0 && (await refreshWaiting(ctx, 'deposit', ctx.user.id))) account = await accountRow(ctx.db, ctx.user.id)
     return ok({ ...userInfoBase(ctx.request, account), deposit_money: fenToYuan(account.deposit_fen) })
   }),
 

@@ -229,7 +229,7 @@ forEachDialect('payments', (dialect) => {
   it('opens a checkout page only with its signed address', async () => {
     const id = await earnestDue()
     const union = await t.call('pay/transportorderpay', { id, pay_way: 'app', pay_type: 'union_alipay' }, owner.token)
-    const address = new URL(union.data.appPayRequest.checkout_url)
+    const address = new URL(union.data.appPayRequest.checkout_url!)
     expect((await t.service.app.inject({ method: 'GET', url: address.pathname })).statusCode).toBe(404)
     const other = address.pathname.replace(/\d+$/, (n) => String(Number(n) + 1))
     expect((await t.service.app.inject({ method: 'GET', url: `${other}${address.search}` })).statusCode).toBe(404)
