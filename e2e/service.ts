@@ -219,3 +219,17 @@ export async function carryToConfirmed(checkout: Page, owner: string, consignor:
   await step('consignor', consignor, 'consignor/confirmtransportorder')
   expect(await step('consignor', consignor, 'consignor/transportorderdetail')).toMatchObject({ status: 50 })
 }
+
+/**
+ * Carries an open order through its whole life: up to the freight as `carryToConfirmed` does,
+ * then the freight is paid on the checkout page of the owner's collection code. The order then
+ * stands at 60, finished, for both sides to evaluate.
+ */
+export async function carryToFinished(checkout: Page, owner: string, consignor: string, id: number): Promise<void> {
+  await carryToConfirmed(checkout, owner, consignor, id)
+  const code = await callAs('owner', owner, 'pay/transportorderqrcode', { id })
+  expect(code, code.msg).toMatchObject({ status: 1 })
+  await payOnCheckout(checkout, code.data.billQRCode)
+  const done = await callAs('consignor', consignor, 'consignor/transportorderdetail', { id })
+  expect(done.data).toMatchObject({ status: 60 })
+}
