@@ -1,5 +1,4 @@
-import type { CallFields, MarketRow } from '@lanyi/api'
-import { ANSWER } from '@lanyi/api'
+import { ANSWER, type CallFields, type MarketRow } from '@lanyi/api'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
