@@ -1,10 +1,10 @@
 import type { AddressEntry, AddressEntryInput, Envelope } from '@lanyi/api'
 import { ANSWER } from '@lanyi/api/status'
 import { computed, reactive, ref } from 'vue'
+import { useSaveToList } from '@/components/addressbook/useSaveToList'
 import { useMapChooser } from '@/components/location/useMapChooser'
 import { api } from '@/core/api'
-import type { AddressListTarget } from '@/core/handbacks'
-import { navigateBack, prePage, type Query } from '@/core/navigator'
+import type { Query } from '@/core/navigator'
 import { isValidTel, TEL_RULE_MESSAGE } from '@/core/phone'
 import { util } from '@/core/util'
 
@@ -83,7 +83,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
   const columns = computed(() => dataList.value.map((names) => names.map((n) => ({ text: n, value: n }))))
   const chooser = useMapChooser()
   let query: Query = {}
-  let submitFlag = false
+  const save = useSaveToList()
   // A column's answer that comes after a newer change of the picker is dropped.
   let changeSeq = 0
 
@@ -149,17 +149,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
   async function submit(): Promise<void> {
     const problem = firstProblem()
     if (problem) return util.errorToShow(problem)
-    if (submitFlag) return
-    submitFlag = true
-    const res = await util.withLoading('提交中', () => variant.save({ ...info }, query))
-    if (res.status !== ANSWER.OK) {
-      submitFlag = false
-      return util.errorToShow(res.msg)
-    }
-    util.errorToShow(res.msg, () => {
-      prePage<AddressListTarget>()?.getAddressList()
-      void navigateBack()
-    })
+    await save(() => variant.save({ ...info }, query))
   }
 
   return { variant, info, show, columns, selected, onLoad, changeHandler, pickerConfirm, locate, submit }

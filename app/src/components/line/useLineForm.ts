@@ -1,10 +1,11 @@
 import type { AddressBlock, Envelope, LineDetail } from '@lanyi/api'
 import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
+import { useSaveToList } from '@/components/addressbook/useSaveToList'
 import { useMapChooser } from '@/components/location/useMapChooser'
 import { api } from '@/core/api'
-import type { AddressListTarget, ChooseAddrTarget, HandedPlace } from '@/core/handbacks'
-import { navigateBack, prePage, type Query } from '@/core/navigator'
+import type { ChooseAddrTarget, HandedPlace } from '@/core/handbacks'
+import type { Query } from '@/core/navigator'
 import { util } from '@/core/util'
 
 /** A point of a line; a stop added but not located yet holds only an empty `name`. */
@@ -54,7 +55,7 @@ export function useLineForm(variant: LineFormVariant) {
   })
   const chooser = useMapChooser()
   let query: Query = {}
-  let submitFlag = false
+  const save = useSaveToList()
 
   async function onLoad(q: Query): Promise<void> {
     query = q
@@ -93,18 +94,8 @@ export function useLineForm(variant: LineFormVariant) {
   async function submit(): Promise<void> {
     if (!state.start.show_address) return util.errorToShow('请选择装货地址')
     if (!state.end.show_address) return util.errorToShow('请选择卸货地址')
-    if (submitFlag) return
-    submitFlag = true
     const { start, end, line_name, list } = state
-    const res = await util.withLoading('提交中', () => variant.save({ start, end, line_name, list }, query))
-    if (res.status !== ANSWER.OK) {
-      submitFlag = false
-      return util.errorToShow(res.msg)
-    }
-    util.errorToShow(res.msg, () => {
-      prePage<AddressListTarget>()?.getAddressList()
-      void navigateBack()
-    })
+    await save(() => variant.save({ start, end, line_name, list }, query))
   }
 
   const expose: ChooseAddrTarget = { chooseAddr }
