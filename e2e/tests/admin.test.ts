@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, cli, screen, snap, useBrowser } from '../harness.ts'
-import { callAs, openSignedIn, signInByService, submitRealname } from '../service.ts'
+import { callAs, openSignedIn, PNG, signInByService, submitRealname } from '../service.ts'
 
 const CONSIGNOR_TEL = '13600000091'
 const NEW_PASSWORD = 'harbour2crane'
@@ -18,7 +18,7 @@ async function openMenu(page: Page, title: string): Promise<void> {
 describe('back office', () => {
   const browser = useBrowser()
 
-  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission and answers a complaint', { timeout: 180000 }, async () => {
+  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission, answers a complaint, opens the mall and stocks it', { timeout: 180000 }, async () => {
     const token = await signInByService('consignor', CONSIGNOR_TEL)
     await submitRealname('consignor', token, CONSIGNOR_TEL)
     const oneTime = /one-time password: (\S+)/.exec(cli('operator', 'add', 'e2e-ops'))![1]
@@ -64,12 +64,31 @@ describe('back office', () => {
     await message(desk, '已回复')
     await expect.poll(() => complaint.textContent()).toContain('已联系车主，向您致歉')
 
+    // The mall is opened on the settings page and stocked on the mall page.
+    await openMenu(desk, '设置')
+    const shop = desk.locator('.el-table__row', { hasText: 'shopType' })
+    await shop.locator('input').fill('1')
+    await shop.getByRole('button', { name: '保存' }).click()
+    await message(desk, '已保存')
+    await openMenu(desk, '商城')
+    await desk.getByRole('button', { name: '新增商品' }).click()
+    const dialog = desk.locator('.el-dialog', { hasText: '新增商品' })
+    await dialog.getByPlaceholder('商品名称').fill('加厚篷布')
+    await dialog.getByPlaceholder('如 168.00').fill('168')
+    await dialog.getByPlaceholder('件').fill('5')
+    await dialog.locator('[data-field="pictures"]').setInputFiles({ name: 'tarp.png', mimeType: 'image/png', buffer: Buffer.from(PNG) })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await message(desk, '已上架')
+    await desk.locator('.el-table__row', { hasText: '加厚篷布' }).waitFor()
+    const goods = await callAs('consignor', token, 'goods/glist', {})
+    expect(goods.data.map((g: { goods_name: string }) => g.goods_name)).toContain('加厚篷布')
+
     const phone = await browser.phone()
     await openSignedIn(phone, 'consignor', token, '/page2/consignor/user/index')
     await expect.poll(() => screen(phone).locator('[data-field="realname"]').textContent().then((t) => t?.trim())).toBe('已认证')
 
     await openMenu(desk, '操作日志')
-    for (const action of ['实名审核通过', '回复投诉']) {
+    for (const action of ['实名审核通过', '回复投诉', '修改设置', '新增商品']) {
       const entry = desk.locator('.el-table__row', { hasText: action })
       await expect.poll(() => entry.count()).toBe(1)
       expect(await entry.textContent()).toContain('e2e-ops')

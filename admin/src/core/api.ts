@@ -55,3 +55,11 @@ export function uploadPicture(file: File): Promise<AdminData<'upload/picture'>> 
   form.append('file', file)
   return send('upload/picture', form, {})
 }
+
+/** Posts a call whose fields travel as JSON beside its pictures (part "fields", parts "file"). */
+export function postWithPictures<P extends AdminPath>(path: P, fields: AdminInput<P>, pictures: File[]): Promise<AdminData<P>> {
+  const form = new FormData()
+  form.append('fields', JSON.stringify(fields))
+  for (const p of pictures) form.append('file', p)
+  return send(path, form, {})
+}

@@ -16,6 +16,10 @@ export const AUDIT_ACTIONS = {
   'picture.upload': '上传图片',
   'complaint.reply': '回复投诉',
   'feedback.reply': '回复反馈',
+  'goods.add': '新增商品',
+  'goods.edit': '修改商品',
+  'goods.on': '商品上架',
+  'goods.off': '商品下架',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -7,6 +7,7 @@ import { adminUserCalls } from './users.ts'
 import { adminSettingCalls } from './settings.ts'
 import { adminAuditCalls } from './audit.ts'
 import { adminReportCalls } from './reports.ts'
+import { adminMallCalls } from './mall.ts'
 import type { AdminCallKind } from './define.ts'
 
 export type { AdminCallKind } from './define.ts'
@@ -15,6 +16,7 @@ export { AUDIT_ACTIONS, type AuditAction } from './audit.ts'
 export { LIST_KEYS, BANNER_CODES } from './settings.ts'
 export { LEDGER_ACCOUNTS } from './users.ts'
 export { REPORT_KINDS } from './reports.ts'
+export { GOODS_PICTURES_MAX } from './mall.ts'
 export type * from './session.ts'
 export type * from './review.ts'
 export type * from './orders.ts'
@@ -22,6 +24,7 @@ export type * from './users.ts'
 export type * from './settings.ts'
 export type * from './audit.ts'
 export type * from './reports.ts'
+export type * from './mall.ts'
 
 /**
  * Every call of the back office, posted as JSON to `/admin/api/<path>` and answered with the
@@ -35,6 +38,7 @@ export const adminCalls = {
   ...adminUserCalls,
   ...adminSettingCalls,
   ...adminReportCalls,
+  ...adminMallCalls,
   ...adminAuditCalls,
 } satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>
 

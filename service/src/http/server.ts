@@ -42,23 +42,23 @@ async function loadModules(): Promise<ServiceModule[]> {
 }
 
 /**
- * Reads a multipart upload: its text fields and the one file part named "file" (others are
- * drained unread). Answers the refusal to send when there is no such file or it is too large.
+ * Reads a multipart body: its text fields and up to `most` file parts named "file" (others are
+ * drained unread). Answers the refusal to send when one is too large or the body is broken.
  */
-export async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; file: UploadedFile } | Envelope<never>> {
+export async function readParts(request: FastifyRequest, most: number): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] } | Envelope<never>> {
   if (typeof request.isMultipart !== 'function' || !request.isMultipart()) return fail('请选择要上传的图片')
   const fields: Record<string, unknown> = {}
-  let file: UploadedFile | undefined
+  const files: UploadedFile[] = []
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
+        if (part.fieldname !== 'file' || files.length >= most) {
           part.file.resume()
           continue
         }
         const buffer = await part.toBuffer()
         if (part.file.truncated) return fail(TOO_BIG)
-        file = { buffer, filename: part.filename }
+        files.push({ buffer, filename: part.filename })
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
@@ -68,7 +68,14 @@ export async function readUpload(request: FastifyRequest): Promise<{ fields: Rec
     // parts) is the sender's fault, said in words, never the busy answer.
     return fail((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : BAD_UPLOAD)
   }
-  return file ? { fields, file } : fail('请选择要上传的图片')
+  return { fields, files }
+}
+
+/** An upload of one file part named "file", with the text fields beside it. */
+export async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; file: UploadedFile } | Envelope<never>> {
+  const read = await readParts(request, 1)
+  if (!('files' in read)) return read
+  return read.files[0] ? { fields: read.fields, file: read.files[0] } : fail('请选择要上传的图片')
 }
 
 /** The first readable problem of a failed validation. */

@@ -3,7 +3,8 @@ import type { AdminInput, AdminPath } from '@lanyi/api/admin'
 import { expect } from 'vitest'
 import { run as operatorCommand } from '../cli/operator.ts'
 import type { TestService } from './harness.ts'
-import { multipartBody, PNG, upload } from './payFixture.ts'
+import { PICTURE } from './mallFixture.ts'
+import { PNG, upload } from './payFixture.ts'
 
 /** What a back-office request carries: the session cookie's token and the CSRF header. */
 export interface Credentials {
@@ -12,6 +13,18 @@ export interface Credentials {
 }
 
 export const NEW_PASSWORD = 'harbour2crane'
+
+/** The calls the page sends as multipart: one picture, or JSON fields beside pictures. */
+const SENT_AS: Partial<Record<AdminPath, 'picture' | 'pictures'>> = { 'upload/picture': 'picture', 'catalogue/save': 'pictures' }
+
+/** A multipart body with one picture, and the fields as JSON in the part "fields" when given. */
+function pictureBody(fields: Record<string, unknown> | undefined, picture: Buffer): { payload: Buffer; contentType: string } {
+  const boundary = '----lanyiadmin'
+  const parts: Buffer[] = []
+  if (fields) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fields"\r\n\r\n${JSON.stringify(fields)}\r\n`))
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), picture, Buffer.from(`\r\n--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
+}
 
 /** The back office as its page talks to the service, over real HTTP in-process. */
 export function backOffice(t: TestService) {
@@ -25,10 +38,12 @@ export function backOffice(t: TestService) {
       expect(res.statusCode).toBe(200)
       return res.json()
     },
-    /** Posts a picture as the banner form does. */
-    async upload(who: Credentials): Promise<Envelope<any>> {
-      const { payload, contentType } = multipartBody('', PNG)
-      const res = await t.service.app.inject({ method: 'POST', url: '/admin/api/upload/picture', payload, headers: { ...headersOf(who), 'content-type': contentType } })
+    /** Posts a call as the page does: JSON, or multipart for the calls that carry pictures. */
+    async send(path: AdminPath, body: Record<string, unknown>, who: Credentials = {}): Promise<Envelope<any>> {
+      const as = SENT_AS[path]
+      if (!as) return office.call(path, body, who)
+      const { payload, contentType } = pictureBody(as === 'pictures' ? body : undefined, as === 'pictures' ? PICTURE : PNG)
+      const res = await t.service.app.inject({ method: 'POST', url: `/admin/api/${path}`, payload, headers: { ...headersOf(who), 'content-type': contentType } })
       return res.json()
     },
     /** Signs in and answers the session's credentials with the answer itself. */

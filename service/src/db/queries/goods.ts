@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { GoodsTable } from '../schema.ts'
+import { countedPage } from './page.ts'
 import { containsText } from '../../domain/textMatch.ts'
 import type { PageWindow } from './page.ts'
 
@@ -58,4 +59,11 @@ export async function updateGoods(db: Db, id: number, values: Updateable<GoodsTa
 /** The catalogue for the operator, newest first, a page at a time. */
 export function listAll(db: Db, { offset, limit }: PageWindow): Promise<GoodsRecordRow[]> {
   return db.selectFrom('goods').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+}
+
+/** The operator's catalogue with its count: all goods, or those on sale or off (goods_on_sale_newest). */
+export function goodsCounted(db: Db, onSale: number | undefined, offset: number, limit: number) {
+  let query = db.selectFrom('goods')
+  if (onSale !== undefined) query = query.where('on_sale', '=', onSale)
+  return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
 }

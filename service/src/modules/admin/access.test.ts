@@ -2,6 +2,7 @@ import { adminCalls, type AdminPath } from '@lanyi/api/admin'
 import { describe, expect, it } from 'vitest'
 import { LOCK_SECONDS } from '../../domain/operators.ts'
 import { sendReport } from '../../domain/userReports.ts'
+import { makeGoods } from '../../test/mallFixture.ts'
 import { backOffice, NEW_PASSWORD, waitingConsignor, type Credentials } from '../../test/adminFixture.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
 
@@ -18,6 +19,8 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
   'banners/save': async () => ({ code: 'user_banner', rows: [{ picurl: 'uploads/202601/a.png', linkurl: '', link_type: 2, title: '' }] }),
   'pages/save': async () => ({ key: 'info/xieyi', content: '<p>新协议</p>' }),
   'upload/picture': async () => ({}),
+  'catalogue/save': async () => ({ name: '篷布', subname: '', price: '168', oldprice: '', storage: '5', cart: 1, content: '<p>防雨</p>' }),
+  'catalogue/sale': async (t) => ({ id: await makeGoods(t.service.ctx), on_sale: 0 }),
   'reports/reply': async (t) => {
     const sender = await waitingConsignor(t, '13700000003')
     return { kind: 'complaint', id: await sendReport(t.service.ctx, 'complaint', sender.id, { content: '司机迟到', tel: '13700000003' }), reply: '已核实处理' }
@@ -27,7 +30,7 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
 /** Every row of every table a back-office call may write, to tell that a refused call wrote nothing. */
 async function snapshot(t: TestService): Promise<string> {
   const db = t.service.ctx.db
-  const tables = ['users', 'realname_records', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'audit_log', 'operators', 'operator_sessions'] as const
+  const tables = ['users', 'realname_records', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'goods', 'audit_log', 'operators', 'operator_sessions'] as const
   const rows = await Promise.all(tables.map((table) => db.selectFrom(table).selectAll().execute()))
   return JSON.stringify(rows.map((r) => r.filter((row) => !('key' in row && row.key === 'fileLinkSecret'))))
 }
@@ -55,12 +58,12 @@ forEachDialect('back-office access', (dialect) => {
       ]
       const before = await snapshot(t)
       for (const [, credentials, fields] of refusals) {
-        const answer = path === 'upload/picture' ? await office.upload(credentials) : await office.call(path, fields, credentials)
+        const answer = await office.send(path, fields, credentials)
         expect(answer.status).toBe(-99)
       }
       expect(await snapshot(t)).toBe(before)
 
-      const answer = path === 'upload/picture' ? await office.upload(who) : await office.call(path, body, who)
+      const answer = await office.send(path, body, who)
       expect(answer, answer.msg).toMatchObject({ status: 1 })
     })
   })

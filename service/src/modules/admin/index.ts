@@ -1,17 +1,18 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { adminCalls, type AdminPath } from '@lanyi/api/admin'
+import { adminCalls, GOODS_PICTURES_MAX, type AdminPath } from '@lanyi/api/admin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { csrfOf, operatorOfToken } from '../../domain/operators.ts'
 import { insertAudit } from '../../db/queries/auditLog.ts'
 import { ANSWER } from '@lanyi/api'
 import { fail, Refusal } from '../../http/envelope.ts'
 import type { ServiceModule, UploadedFile } from '../../http/route.ts'
-import { firstIssue, MAX_UPLOAD_BYTES, readUpload } from '../../http/server.ts'
+import { firstIssue, MAX_UPLOAD_BYTES, readParts, readUpload } from '../../http/server.ts'
 import type { AdminCallContext, AdminRouteDef } from './route.ts'
 import { auditRoutes } from './audit.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { orderRoutes } from './orders.ts'
+import { mallRoutes } from './mall.ts'
 import { realnameRoutes } from './realname.ts'
 import { reportRoutes } from './reports.ts'
 import { sessionRoutes, SESSION_COOKIE } from './session.ts'
@@ -25,7 +26,7 @@ import { userRoutes } from './users.ts'
  * the session's CSRF token in the `x-csrf-token` header, and a one-time password must be
  * replaced before anything else answers.
  */
-const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...auditRoutes]
+const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...auditRoutes]
 
 /** What an operator whose password is still the one-time one may call. */
 const BEFORE_PASSWORD_CHANGE = new Set<AdminPath>(['session/me', 'session/password', 'session/signout'])
@@ -66,11 +67,21 @@ export const pages: ServiceModule['pages'] = async (app, ctx) => {
     }
     let fields: unknown = request.body ?? {}
     let file: UploadedFile | undefined
-    if (route.upload) {
+    let files: UploadedFile[] | undefined
+    if (route.upload === 'picture') {
       const upload = await readUpload(request)
       if (!('file' in upload)) return upload
       file = upload.file
       fields = {}
+    } else if (route.upload === 'pictures') {
+      const read = await readParts(request, GOODS_PICTURES_MAX)
+      if (!('files' in read)) return read
+      files = read.files
+      try {
+        fields = JSON.parse(String(read.fields.fields ?? '{}'))
+      } catch {
+        return fail('请求格式不正确')
+      }
     }
     const parsed = def.input.safeParse(fields)
     if (!parsed.success) return fail(firstIssue(parsed.error))
@@ -82,6 +93,7 @@ export const pages: ServiceModule['pages'] = async (app, ctx) => {
       token,
       operator,
       file,
+      files,
       audit: async (action, target, before, after) => {
         await insertAudit(ctx.db, {
           operator_id: call.operator.id,
@@ -108,8 +120,9 @@ export const pages: ServiceModule['pages'] = async (app, ctx) => {
   }
   app.post('/admin/api/*', handler((request) => (request.params as { '*': string })['*'].replace(/^\/+|\/+$/g, '')))
   await app.register(async (uploads) => {
-    await uploads.register(import('@fastify/multipart'), { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
-    for (const route of routes.values()) if (route.upload) uploads.post(`/admin/api/${route.path}`, handler(() => route.path))
+    // The goods form sends its description (markup) beside its pictures.
+    await uploads.register(import('@fastify/multipart'), { limits: { fileSize: MAX_UPLOAD_BYTES, files: GOODS_PICTURES_MAX, fields: 10, fieldSize: 1024 * 1024 } })
+    for (const route of routes.values()) if (route.upload !== 'none') uploads.post(`/admin/api/${route.path}`, handler(() => route.path))
   })
 
   await serveBuild(app)

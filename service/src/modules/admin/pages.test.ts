@@ -6,6 +6,7 @@ import { run as settingCommand } from '../../cli/setting.ts'
 import { adminCalls, type AdminPath } from '@lanyi/api/admin'
 import { run as complaintsCommand } from '../../cli/complaints.ts'
 import { sendReport } from '../../domain/userReports.ts'
+import { openShop } from '../../test/mallFixture.ts'
 
 forEachDialect('back-office pages', (dialect) => {
   const t = useTestService(dialect)
@@ -103,5 +104,24 @@ forEachDialect('back-office pages', (dialect) => {
     expect((await answer('dashboard/summary', {}, who)).waiting).toEqual(
       expect.arrayContaining([expect.objectContaining({ key: 'complaint', count: 1 }), expect.objectContaining({ key: 'feedback', count: 1 })]),
     )
+  })
+
+  it('keeps the catalogue with the rule of the goods command, as buyers then see it', async () => {
+    const who = await office.operator()
+    await openShop(t.service.ctx)
+    const form = { name: '篷布', subname: '加厚', price: '168', oldprice: '220.5', storage: '3', cart: 1, content: '<p onclick="x()">防雨</p>' }
+    const { id } = (await office.send('catalogue/save', form, who)).data
+    const detail = await answer('catalogue/detail', { id }, who)
+    expect(detail).toMatchObject({ name: '篷布', price: '168.00', oldprice: '220.50', storage: 3, cart: 1, on_sale: 1, content: '<p>防雨</p>' })
+    expect(detail.pictures).toHaveLength(1)
+    expect((await t.service.app.inject({ method: 'GET', url: detail.pictures[0] })).statusCode).toBe(200)
+
+    expect(await office.send('catalogue/save', { ...form, id, price: '0' }, who)).toMatchObject({ status: 0, msg: '价格必须大于0' })
+    expect(await office.send('catalogue/save', { ...form, id, price: '150', storage: '9' }, who)).toMatchObject({ status: 1 })
+    expect((await t.call('goods/detail', { id })).data).toMatchObject({ goods_price: '150.00', storage: 9 })
+    await answer('catalogue/sale', { id, on_sale: 0 }, who)
+    expect(await t.call('goods/glist', {})).toMatchObject({ status: 0 })
+    expect((await answer('catalogue/list', { on_sale: 0 }, who)).rows.map((g: { id: number }) => g.id)).toEqual([id])
+    expect((await answer('audit/list', { target: `goods:${id}` }, who)).rows.map((r: { action: string }) => r.action)).toEqual(['goods.off', 'goods.edit', 'goods.add'])
   })
 })

@@ -3,7 +3,7 @@ import { privateFileLink } from '../../domain/privateFiles.ts'
 import { REALNAME_PHOTOS, reviewRealname } from '../../domain/realname.ts'
 import { realnameOfUser, realnamePage, type RealnameJoined } from '../../db/queries/realnameRecords.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import { adminRoute } from './route.ts'
+import { adminRoute, found } from './route.ts'
 
 const rowView = (r: RealnameJoined): AdminRealnameRow => ({
   user_id: r.user_id,
@@ -20,11 +20,7 @@ const rowView = (r: RealnameJoined): AdminRealnameRow => ({
 /** What the audit keeps of a submission's state. */
 const reviewState = (r: RealnameJoined) => ({ realname_status: r.realname_status, reason: r.reason, name: r.name })
 
-async function loaded(db: Parameters<typeof realnameOfUser>[0], userId: number): Promise<RealnameJoined> {
-  const record = await realnameOfUser(db, userId)
-  if (!record) throw new Refusal('实名资料不存在')
-  return record
-}
+const loaded = async (db: Parameters<typeof realnameOfUser>[0], id: number) => found(await realnameOfUser(db, id), '实名资料不存在')
 
 export const realnameRoutes = [
   adminRoute('realname/list', async (ctx) => {

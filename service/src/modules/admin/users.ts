@@ -6,7 +6,7 @@ import { userById, usersPage } from '../../db/queries/users.ts'
 import { fenToYuan } from '../../domain/money.ts'
 import { setUserDisabled, USER_STATUS } from '../../domain/users.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import { adminRoute } from './route.ts'
+import { adminRoute, found } from './route.ts'
 
 type User = Selectable<UsersTable>
 
@@ -27,11 +27,7 @@ const rowView = (u: User): AdminUserRow => ({
 /** Points are counted in points; the other accounts in fen, shown in yuan. */
 const ledgerFigure = (account: string, n: number) => (account === 'points' ? String(n) : fenToYuan(n))
 
-async function loaded(db: Parameters<typeof userById>[0], id: number): Promise<User> {
-  const user = await userById(db, id)
-  if (!user) throw new Refusal('用户不存在')
-  return user
-}
+const loaded = async (db: Parameters<typeof userById>[0], id: number) => found(await userById(db, id), '用户不存在')
 
 export const userRoutes = [
   adminRoute('users/list', async (ctx) => {
