@@ -31,7 +31,6 @@ export function nativePlatform(host: PlatformHost): Platform {
   void PushNotifications.requestPermissions().then((p) => {
     if (p.receive === 'granted') void PushNotifications.register()
   })
-  const cache = new Map<string, string | null>()
   return {
     app: {
       os,
@@ -50,7 +49,6 @@ export function nativePlatform(host: PlatformHost): Platform {
         return all
       },
       write(key, value) {
-        cache.set(key, value)
         void (value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }))
       },
     },

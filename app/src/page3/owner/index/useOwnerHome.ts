@@ -29,11 +29,12 @@ export function useOwnerHome() {
   const loads = ref(0)
   const lines = usePagedList<HomeLine>((page) => api.post('driver/homelinelist', { page }))
 
-  async function getDist(lng2: number, lat2: number): Promise<void> {
+  /** The phone's distance to a place of the order, shown on the card the order is still on. */
+  async function showDistanceTo(place: { lng: number; lat: number }): Promise<void> {
     const here = await platform.location.getLocation({ highAccuracy: true })
     if (!here) return
     const shown = info.value
-    const res = await api.post('location/distance', { lng: here.lng, lat: here.lat, lng2, lat2 })
+    const res = await api.post('location/distance', { lng: here.lng, lat: here.lat, lng2: place.lng, lat2: place.lat })
     if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
     if (shown && info.value === shown) info.value = { ...shown, dist: formatDistance(res.data.distance) }
   }
@@ -48,8 +49,8 @@ export function useOwnerHome() {
     info.value = res.data.order_info
     shipper.value = res.data.shipper_info
     const o = res.data.order_info
-    if (o.status === ORDER.EARNEST_PAID) void getDist(o.start_lng, o.start_lat)
-    else if (o.status >= ORDER.IN_TRANSPORT) void getDist(o.end_lng, o.end_lat)
+    if (o.status === ORDER.EARNEST_PAID) void showDistanceTo({ lng: o.start_lng, lat: o.start_lat })
+    else if (o.status >= ORDER.IN_TRANSPORT) void showDistanceTo({ lng: o.end_lng, lat: o.end_lat })
   }
 
   const carrying = useCarrying({
@@ -69,7 +70,7 @@ export function useOwnerHome() {
   }
 
   /** Every distance action opens the order's route navigation page. */
-  const openMap2 = () => util.navToUrl(info.value?.navigate_url ?? '', 2, '路线导航')
+  const openRouteNavigation = () => util.navToUrl(info.value?.navigate_url ?? '', 2, '路线导航')
 
   const { checkTel } = usePhoneCheck(OWNER)
 
@@ -84,7 +85,7 @@ export function useOwnerHome() {
     carrying,
     getOrderInfo,
     openTel,
-    openMap2,
+    openRouteNavigation,
     checkTel,
     uploadPushCid,
     openLine: (line: HomeLine) => void navigateTo('/page3/owner/ordermarket/index', { lineId: line.id }),

@@ -34,5 +34,5 @@ export function useCargoPhotos() {
     )
   }
 
-  return { id, type, inCarPic, in_car_pic, ship }
+  return { id, type, inCarPic, ship }
 }

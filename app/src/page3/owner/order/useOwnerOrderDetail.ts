@@ -9,7 +9,7 @@ import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
 
 /** What the detail shows before the first answer, and for an answer without a record. */
-const emptyInfo = () => ({ user: { id: 0, name: '', tel: '', score: 0 }, car: {} }) as unknown as OwnerOrderDetail
+const emptyInfo = () => ({ user: { id: 0, name: '', tel: '', score: 0 } }) as unknown as OwnerOrderDetail
 
 const ORDER_LIST = '/page3/owner/order/index'
 

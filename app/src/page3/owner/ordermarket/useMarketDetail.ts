@@ -6,18 +6,18 @@ import { navigateTo, redirectTo } from '@/core/navigator'
 import { util } from '@/core/util'
 import { takeOrder } from './taking.ts'
 
-/** What the screen shows before the order arrives: an empty consignor and an empty vehicle. */
-type DetailInfo = Partial<Omit<MarketOrderDetail, 'user'>> & { user: Partial<MarketOrderDetail['user']>; car: Record<string, never> }
+/** What the screen shows before the order arrives: an empty consignor. */
+type DetailInfo = Partial<Omit<MarketOrderDetail, 'user'>> & { user: Partial<MarketOrderDetail['user']> }
 
 /** The market order detail: the order loaded once, "确认接单", and the consignor's marks. */
 export function useMarketDetail() {
   const id = ref('')
-  const info = ref<DetailInfo>({ user: { name: '', tel: '' }, car: {} })
+  const info = ref<DetailInfo>({ user: { name: '', tel: '' } })
 
   async function load(queryId: string): Promise<void> {
     id.value = queryId
     const res = await api.post('driver/marketorderdetail', { id: queryId })
-    if (res.status === ANSWER.OK && res.data) info.value = { ...res.data, car: {} }
+    if (res.status === ANSWER.OK && res.data) info.value = res.data
     // A refused load (taken meanwhile, or not there) is told by the service's message.
     else if (res.msg) util.errorToShow(res.msg)
   }

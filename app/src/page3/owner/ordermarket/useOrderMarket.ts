@@ -119,10 +119,10 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     void getOrderList('init')
   }
 
-  const areaItemClick = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('start', level, index, entry)
-  const areaItemClick2 = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('end', level, index, entry)
+  const chooseStartArea = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('start', level, index, entry)
+  const chooseEndArea = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('end', level, index, entry)
 
-  function panelConfirm(result: OptionChoice): void {
+  function confirmOtherFilter(result: OptionChoice): void {
     state.transType = result.type
     state.sendDate = result.date
     state.depositType = result.deposit
@@ -130,15 +130,15 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     void getOrderList('init')
   }
 
-  function panelConfirm2(result: CarChoice): void {
+  function confirmVehicleFilter(result: CarChoice): void {
     state.carType = result.carType
     state.carLength = result.carLength
     closeMenu('car')
     void getOrderList('init')
   }
 
-  const panelCancel = () => closeMenu('other')
-  const panelCancel2 = () => closeMenu('car')
+  const closeOtherFilter = () => closeMenu('other')
+  const closeVehicleFilter = () => closeMenu('car')
 
   /** Takes a row's order; once taken, its detail opens on top of the market. */
   const taking = (id: number) => takeOrder(id, () => void navigateTo('/page3/owner/order/detail', { id }))
@@ -152,15 +152,14 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     areaList,
     list,
     getOrderList,
-    checkNewOrder,
     onLoad,
     onUnload,
-    areaItemClick,
-    areaItemClick2,
-    panelConfirm,
-    panelConfirm2,
-    panelCancel,
-    panelCancel2,
+    chooseStartArea,
+    chooseEndArea,
+    confirmOtherFilter,
+    confirmVehicleFilter,
+    closeOtherFilter,
+    closeVehicleFilter,
     taking,
     openDetail,
   }

@@ -7,14 +7,15 @@ import { navigateTo, redirectTo } from '@/core/navigator'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
 
-/** What the screen shows before the first answer, and for an answer without a record. */
-const emptyInfo = () => ({ driver: {}, car: {} }) as unknown as ConsignorOrderDetail
+/** What the screen shows before the first answer, and for an answer without a record: no owner yet. */
+const emptyInfo = (): Partial<ConsignorOrderDetail> => ({ driver: {} })
+
+/** The record has arrived (an empty one has no id). */
+export const isLoaded = (info: Partial<ConsignorOrderDetail>): info is ConsignorOrderDetail => info.id !== undefined
 
 /** The consignor's order detail: the record, its actions by status, and the contacts. */
-export function useOrderDetail() {
+export function useConsignorOrderDetail() {
   const state = reactive({ id: '', info: emptyInfo() })
-  /** Set when the screen is closed: a follow-up still waiting on its message must not act then. */
-  let closed = false
 
   /** Reads the order; answers the status of the answer. */
   async function getOrderInfo(): Promise<number> {
@@ -35,24 +36,20 @@ export function useOrderDetail() {
     path: 'consignor/canceltransportorder' | 'consignor/deltransportorder' | 'consignor/confirmtransportorder',
     then: () => void,
   ): Promise<void> {
-    if (!(await util.confirm(question))) return
-    const res = await api.post(path, { id: state.info.id })
+    // The actions show with a loaded order only.
+    const { id } = state.info
+    if (id === undefined || !(await util.confirm(question))) return
+    const res = await api.post(path, { id })
     if (res.status !== ANSWER.OK) return
-    // A user who went back while the message showed is not pulled to another screen after it.
-    util.errorToShow(res.msg, () => {
-      if (!closed) then()
-    })
-  }
-
-  /** The screen is closed. */
-  function close(): void {
-    closed = true
+    // A user who went back while the message showed is not pulled to another screen after it:
+    // the follow-up goes with the screen.
+    util.errorToShow(res.msg, then)
   }
 
   const cancelOrder = () => act('您确定要取消该订单吗？', 'consignor/canceltransportorder', () => void getOrderInfo())
   const delOrder = () => act('您确定要删除该订单吗？', 'consignor/deltransportorder', () => void redirectTo('/page2/consignor/order/index'))
   const confirmOrder = () => act('您确定该订单已经送达吗？', 'consignor/confirmtransportorder', () => void getOrderInfo())
-  const evaluate = () => void navigateTo('/page2/consignor/evaluate/create', { id: state.info.id })
+  const evaluate = () => state.info.id !== undefined && void navigateTo('/page2/consignor/evaluate/create', { id: state.info.id })
 
   const driver = () => state.info.driver as Partial<NonNullable<ConsignorOrderDetail['driver']>> & { id?: number; tel?: string }
 
@@ -68,10 +65,10 @@ export function useOrderDetail() {
 
   function viewInvoice(): void {
     if (!state.info.invoice_status) return util.errorToShow('等待车主上传')
-    platform.images.preview([state.info.invoice_full_url || state.info.invoice_url], 0)
+    platform.images.preview([state.info.invoice_full_url || state.info.invoice_url || ''], 0)
   }
 
   const deviceNote = () => util.errorToShow('该车主已安装设备！')
 
-  return { state, getOrderInfo, refresh, close, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn: () => copySn(state.info.order_sn), viewInvoice, deviceNote }
+  return { state, getOrderInfo, refresh, cancelOrder, delOrder, confirmOrder, evaluate, openOwner, callOwner, copySn: () => copySn(state.info.order_sn ?? ''), viewInvoice, deviceNote }
 }

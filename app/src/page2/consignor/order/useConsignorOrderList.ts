@@ -13,7 +13,7 @@ export const ORDER_TABS = [
 ] as const
 
 /** The order list: a tab chosen by tap or swipe starts over from page 1 every time. */
-export function useOrderList() {
+export function useConsignorOrderList() {
   const tabs = useOrderTabs(ORDER_TABS, (tab, page) => api.post('consignor/transportorderlist', { page, type: tab.type }))
 
   function changeTab(index: number): void {
