@@ -2,6 +2,9 @@ import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { AddressBookTable } from '../schema.ts'
 import { containsText } from '../../domain/textMatch.ts'
+import type { PageWindow } from './page.ts'
+
+/** Queries of `address_book`: a consignor's kept places, all on the consignor's index. */
 
 export type AddressBookRow = Selectable<AddressBookTable>
 export type AddressBookValues = Omit<Insertable<AddressBookTable>, 'id' | 'consignor_id' | 'created_at'>
@@ -9,8 +12,8 @@ export type AddressBookValues = Omit<Insertable<AddressBookTable>, 'id' | 'consi
 /** What the search box looks in. */
 const SEARCHED = ['address', 'name', 'tel', 'province', 'city', 'county', 'remark'] as const
 
-/** One consignor's entries newest first, those holding `keywords` when given. */
-export function listEntries(db: Db, consignorId: number, keywords: string, offset: number, limit: number): Promise<AddressBookRow[]> {
+/** A page of one consignor's entries, newest first, those holding `keywords` when given. */
+export function entryPage(db: Db, consignorId: number, keywords: string, { offset, limit }: PageWindow): Promise<AddressBookRow[]> {
   let q = db.selectFrom('address_book').selectAll().where('consignor_id', '=', consignorId)
   if (keywords) q = q.where((eb) => eb.or(SEARCHED.map((column) => containsText(eb.ref(column), keywords))))
   return q.orderBy('id', 'desc').offset(offset).limit(limit).execute()

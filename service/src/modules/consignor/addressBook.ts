@@ -1,6 +1,6 @@
 import type { AddressEntry, CallFields } from '@lanyi/api'
 import type { Db } from '../../db/connect.ts'
-import { deleteEntry, findEntry, insertEntry, listEntries, updateEntry, type AddressBookRow, type AddressBookValues } from '../../db/queries/addressBook.ts'
+import { deleteEntry, entryPage, findEntry, insertEntry, updateEntry, type AddressBookRow, type AddressBookValues } from '../../db/queries/addressBook.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { regionCode } from '../../domain/regions.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
@@ -49,8 +49,7 @@ async function entryValues(db: Db, input: CallFields<'consignor/createaddressboo
 
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/addressbooklist', 'consignor', async (ctx) => {
-    const { offset, limit } = pageWindow(ctx.input.page)
-    return pageAnswer((await listEntries(ctx.db, ctx.user.id, ctx.input.keywords, offset, limit)).map(entryView))
+    return pageAnswer((await entryPage(ctx.db, ctx.user.id, ctx.input.keywords, pageWindow(ctx.input.page))).map(entryView))
   }),
 
   userRoute('consignor/getaddressbookinfo', 'consignor', async (ctx) => {

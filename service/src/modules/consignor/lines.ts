@@ -1,16 +1,6 @@
 import type { CallFields, LineDetail, LinePoint, LineRow, OrderFormValues } from '@lanyi/api'
-import {
-  deleteLine,
-  findLine,
-  insertLine,
-  lineStops,
-  listLines,
-  replaceStops,
-  updateLine,
-  type LineRecordRow,
-  type LineStopRow,
-  type LineValues,
-} from '../../db/queries/consignorLines.ts'
+import { deleteStops, lineStops, replaceStops, type LineStopRow } from '../../db/queries/consignorLineStops.ts'
+import { deleteLine, findLine, insertLine, linePage, updateLine, type LineRecordRow, type LineValues } from '../../db/queries/consignorLines.ts'
 import type { KeptPlace } from '../../db/schema.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
@@ -86,8 +76,7 @@ const lineRow = (l: LineRecordRow, stops: LineStopRow[]): LineRow => ({
 
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/linelist', 'consignor', async (ctx) => {
-    const { offset, limit } = pageWindow(ctx.input.page)
-    const lines = await listLines(ctx.db, ctx.user.id, ctx.input.keywords, offset, limit)
+    const lines = await linePage(ctx.db, ctx.user.id, ctx.input.keywords, pageWindow(ctx.input.page))
     const stops = await lineStops(
       ctx.db,
       lines.map((l) => l.id),
@@ -121,7 +110,11 @@ export const routes: ServiceModule['routes'] = [
   }),
 
   userRoute('consignor/delline', 'consignor', async (ctx) => {
-    const found = await ctx.db.transaction().execute((trx) => deleteLine(trx, ctx.user.id, ctx.input.id))
+    const found = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await deleteLine(trx, ctx.user.id, ctx.input.id))) return false
+      await deleteStops(trx, ctx.input.id)
+      return true
+    })
     if (!found) throw new Refusal(NOT_FOUND)
     return ok(null, '删除成功')
   }),
