@@ -9,6 +9,7 @@ import { formatDistance } from './distance.ts'
 import { emptyBlock, placeText, useRoutePlaces } from './useRoutePlaces.ts'
 import { type SendTimeChoice, useSendTime } from './useSendTime.ts'
 import { useVehicleChoice } from './useVehicleChoice.ts'
+import { CONSIGNOR } from '@/core/roles'
 
 /** What the choosers above an order form call on it (the hand-backs). */
 export type OrderFormExpose = ChooseAddrTarget & ChooseLineTarget
@@ -227,8 +228,8 @@ export const POSTING_FORM: OrderFormVariant = {
   prefilledSendTime: () => null,
   afterPrefill: 'keep',
   nextScreens: {
-    [ANSWER.NEEDS_VERIFICATION]: { path: '/page2/consignor/set/realname' },
-    [ANSWER.BINDING_MISSING]: { path: '/page2/consignor/set/bindtel', query: { source: 'index' } },
+    [ANSWER.NEEDS_VERIFICATION]: { path: CONSIGNOR.realname },
+    [ANSWER.BINDING_MISSING]: { path: CONSIGNOR.bindTel, query: { source: 'index' } },
     [ANSWER.NEEDS_INVOICE_DETAILS]: { path: '/page2/consignor/invoice/index' },
   },
 }

@@ -4,6 +4,7 @@ import type { UploadedImage } from '@/components/upload/types'
 import { api } from '@/core/api'
 import { redirectTo } from '@/core/navigator'
 import { util } from '@/core/util'
+import { OWNER } from '@/core/roles'
 
 /**
  * The photos of the loaded goods and the start of the transport. The app does not count the
@@ -30,7 +31,7 @@ export function useCargoPhotos() {
     }
     // Dropped when the owner has left before the message was read: the screen he is on stays.
     util.errorToShow(res.msg, () =>
-      type.value === 1 ? void redirectTo('/page3/owner/index/index') : void redirectTo('/page3/owner/order/detail', { id: id.value }),
+      type.value === 1 ? void redirectTo(OWNER.home) : void redirectTo('/page3/owner/order/detail', { id: id.value }),
     )
   }
 

@@ -3,6 +3,7 @@ import { api, NO_ENVELOPE } from '@/core/api'
 import { appEvents } from '@/core/events'
 import { navigateTo } from '@/core/navigator'
 import { util } from '@/core/util'
+import { OWNER } from '@/core/roles'
 
 /**
  * Taking an order from the market, from its list or its detail: a question, `driver/taking`,
@@ -19,9 +20,9 @@ export async function takeOrder(id: number | string, afterTaken: () => void): Pr
     res.status === ANSWER.OK
       ? afterTaken
       : res.status === ANSWER.NEEDS_VERIFICATION
-        ? () => void navigateTo('/page3/owner/set/realname')
+        ? () => void navigateTo(OWNER.realname)
         : res.status === ANSWER.BINDING_MISSING
-          ? () => void navigateTo('/page3/owner/set/bindtel', { source: 'ordermarket' })
+          ? () => void navigateTo(OWNER.bindTel, { source: 'ordermarket' })
           : undefined
   util.errorToShow(res.msg, next)
   if (res.status === ANSWER.OK) appEvents.emit('refreshOrderMarket')
