@@ -73,6 +73,8 @@ describe('goods detail', () => {
     await minus!.trigger('click')
     for (let i = 0; i < 3; i++) await plus!.trigger('click')
     expect(panel.find('.van-stepper input').element).toHaveProperty('value', '2')
+    // A second tap while the first is on its way sends nothing more.
+    await panel.find('.spec__confirm').trigger('click')
     await panel.find('.spec__confirm').trigger('click')
     await settle()
     expect(service.callsTo('cart/add').map((c) => c.body)).toEqual([expect.objectContaining({ goods_id: '5', num: 2 })])

@@ -125,9 +125,16 @@ export function useShopDetail() {
     if (res.status === ANSWER.OK && res.data) void navigateTo('/pages/buy/goods', { cart_ids: res.data.cart_ids })
   }
 
-  /** The panel's confirm button: without a session it only closes. */
+  /** The panel's confirm button: without a session it only closes; a second tap while the first is answered sends nothing. */
+  let submitFlag = false
   async function cart(): Promise<void> {
-    if (state.token) await (state.cartType === 'cart' ? addCart() : buy())
+    if (submitFlag) return
+    submitFlag = true
+    try {
+      if (state.token) await (state.cartType === 'cart' ? addCart() : buy())
+    } finally {
+      submitFlag = false
+    }
     hideSpec()
   }
 
