@@ -1,8 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
+import { waitUntilUp } from './globalSetup.ts'
 
 const root = new URL('..', import.meta.url).pathname
 export const artifacts = join(root, 'e2e/artifacts')
@@ -19,13 +21,39 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export const baseUrl = () => inject('baseUrl')
+/** The service of a file that runs its own (`useOwnService`); the run's service otherwise. */
+const own: { baseUrl?: string; dataDir?: string } = {}
+export const baseUrl = () => own.baseUrl ?? inject('baseUrl')
+export const dataDir = () => own.dataDir ?? inject('dataDir')
+
+/**
+ * Runs a service of the file's own, with settings of its own (`env`, read once the file's other
+ * `beforeAll`s have run) on `port`, for every test of the file: the helpers here then speak to it.
+ */
+export function useOwnService(port: () => number, env: () => NodeJS.ProcessEnv): void {
+  let child: ChildProcess | undefined
+  beforeAll(async () => {
+    own.dataDir = mkdtempSync(join(tmpdir(), 'lanyi-e2e-own-'))
+    own.baseUrl = `http://127.0.0.1:${port()}`
+    child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env(), PORT: String(port()), DATA_DIR: own.dataDir, LOG: '0', DATABASE_URL: '' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+    await waitUntilUp(own.baseUrl, child)
+    cli('setting', 'smsDailyPerIp', '100000')
+  }, 180000)
+  afterAll(() => {
+    child?.kill('SIGTERM')
+    if (own.dataDir) rmSync(own.dataDir, { recursive: true, force: true })
+  })
+}
 
 /** Runs an operator command against the e2e service's data folder and answers what it printed. */
 export function cli(...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '' },
     encoding: 'utf8',
   })
 }

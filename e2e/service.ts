@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
-import { baseUrl, cli, smsCode } from './harness.ts'
+import { baseUrl, cli, dataDir, smsCode } from './harness.ts'
 
 /**
  * Setting accounts and orders up through the service itself, as a signed-in phone would call
@@ -145,7 +145,7 @@ export function sendTime(days: number): string {
  */
 export async function keepInvoiceDetails(tel: string): Promise<void> {
   const { default: SQLite } = await import('better-sqlite3')
-  const db = new SQLite(join(inject('dataDir'), 'lanyi.sqlite'))
+  const db = new SQLite(join(dataDir(), 'lanyi.sqlite'))
   try {
     db.pragma('busy_timeout = 5000')
     const user = db.prepare('SELECT id FROM users WHERE tel = ? AND role = 1').get(tel) as { id: number } | undefined

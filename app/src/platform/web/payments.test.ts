@@ -55,12 +55,32 @@ describe('browser checkout in place of a payment app', () => {
 
   it.each([
     ['not JSON', 'tn=1'],
-    ['no checkout address', JSON.stringify({ tn: 'T' })],
+    ['nothing to hand over', JSON.stringify({})],
     ['a script address', request('javascript:alert(1)')],
     ['a relative address', request('/sandbox/pay/9')],
   ])('opens nothing for a request with %s and reports it unpaid', async (_case, payload) => {
     expect(await webPayments.wechatPay(payload)).toBe(false)
     expect(await webPayments.upPay('01', payload)).toMatchObject({ resultCode: 'cancel' })
     expect(overlay()).toBeNull()
+  })
+
+  it.each([
+    ['union', () => webPayments.upPay('04', JSON.stringify({ tn: '771234567890' })), { tn: '771234567890' }, { resultCode: 'cancel', resultInfo: 'closed' }],
+    [
+      'WeChat Pay',
+      () => webPayments.wechatPay(JSON.stringify({ appid: 'wx1', partnerid: '19', prepayid: 'wx2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' })),
+      { appid: 'wx1', partnerid: '19', prepayid: 'wx2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
+      false,
+    ],
+  ] as const)('shows what a real %s request hands the payment app, says a browser cannot pay, and reports it unpaid on 返回应用', async (_case, pay, fields, unpaid) => {
+    const result = pay()
+    const box = document.querySelector<HTMLElement>('.payment-app')!
+    expect(box.textContent).toContain('浏览器中无法打开支付应用')
+    expect(Object.fromEntries([...box.querySelectorAll<HTMLElement>('[data-field]')].map((p) => [p.dataset.field, p.textContent!.split(': ')[1]]))).toEqual(fields)
+    expect(box.querySelector('iframe')).toBeNull()
+    expect(await settled(result)).toBe(false)
+    box.querySelector('button')!.click()
+    expect(await result).toEqual(unpaid)
+    expect(document.querySelector('.payment-app')).toBeNull()
   })
 })

@@ -38,8 +38,12 @@ export class UnionPayStandIn extends StandInServer {
   readonly middle = issue('CFCA ACS TEST OCA32', this.root, { ca: true, days: 3650 })
   readonly signer = issue(`041@Z12@00040000:SIGN@${UNIONPAY_SIGNER}`, this.middle)
   readonly merchant = issue(`041@Z12@${this.merId}@商户`)
-  readonly notifyUrl = 'https://pay.example.test/pay/notify/union'
   readonly trades = new Map<string, Trade>()
+
+  /** `notifyUrl`: the service's back address, where the gateway would post. */
+  constructor(readonly notifyUrl = 'https://pay.example.test/pay/notify/union') {
+    super()
+  }
   env(): NodeJS.ProcessEnv {
     const files = writeFiles({ 'sign.pfx': pfxOf(this.merchant, this.password), 'root.cer': this.root.cert, 'middle.cer': this.middle.cert })
     return {

@@ -36,9 +36,13 @@ export class WechatPayStandIn extends StandInServer {
   readonly apiV3Key = randomBytes(16).toString('hex')
   readonly merchant = rsaPair()
   readonly platform = rsaPair()
-  readonly notifyUrl = 'https://pay.example.test/pay/notify/wechat'
   /** Requests refused, with why: a correct service makes none. */
   readonly trades = new Map<string, Trade>()
+
+  /** `notifyUrl`: the service's notify address, where WeChat Pay would post. */
+  constructor(readonly notifyUrl = 'https://pay.example.test/pay/notify/wechat') {
+    super()
+  }
   /** The service's settings for this merchant. */
   env(): NodeJS.ProcessEnv {
     const files = writeFiles({ 'apiclient_key.pem': this.merchant.privateKey, 'pub_key.pem': this.platform.publicKey })
