@@ -11,6 +11,7 @@ import { avatarAddress } from '../../domain/account.ts'
 import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
+import { refreshWaiting } from '../../domain/payments.ts'
 import { contactsOpen, maskTel, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
@@ -153,7 +154,12 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('driver/transportorderdetail', 'owner', async (ctx) => {
     const now = ctx.now()
-    const { order, stops } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    let { order, stops } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    // The collection code's screen polls this until the freight is paid: a freight payment still
+    // waiting is asked about at its channel, for a notice that has not arrived.
+    if (order.status === ORDER.CONFIRMED && (await refreshWaiting(ctx, 'freight', order.id))) {
+      ;({ order, stops } = await driverOrder(ctx.db, order.id, ctx.user.id, now))
+    }
     const [consignor, template] = await Promise.all([consignorCardRow(ctx.db, order.consignor_id), getSetting(ctx.db, 'navigateUrlTemplate')])
     return ok(ownerView(ctx.request, order, stops, consignor, template, now), '获取成功')
   }),

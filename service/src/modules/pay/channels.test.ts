@@ -112,16 +112,19 @@ forEachDialect('real payment channels against their stand-ins', (dialect) => {
     expect(wechat.refused.concat(union.refused)).toEqual([])
   })
 
-  it('collects the freight with a WeChat Pay code the consignor scans', async () => {
+  it('collects the freight with a WeChat Pay code the consignor scans, asking WeChat Pay while the owner waits', async () => {
     await db().updateTable('transport_orders').set({ status: 50, real_amount_fen: 88800 }).where('id', '=', id).execute()
     const code = (await t.call('pay/transportorderqrcode', { id }, owner.token)).data.billQRCode as string
     expect(code).toMatch(/^weixin:\/\/wxpay\/bizpayurl\?pr=/)
     const trade = wechat.tradeOf(code)!
     expect(trade.total).toBe(88800)
     wechat.pay(trade.outTradeNo)
+    // The notice is late: the owner's screen, polling the order, learns it from WeChat Pay.
+    expect((await t.call('driver/transportorderdetail', { id }, owner.token)).data.status).toBe(60)
     expect(await deliver(t, wechat.notification(trade.outTradeNo))).toMatchObject({ status: 204 })
     expect(await order()).toMatchObject({ status: 60 })
     expect(await balance(owner.id)).toBe(88800)
+    expect(await ledgerMismatches(t)).toEqual([])
   })
 
   const otherKey = rsaPair().privateKey
