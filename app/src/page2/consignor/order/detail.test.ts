@@ -223,7 +223,8 @@ describe('consignor order detail', () => {
     service.on('consignor/transportorderdetail', { status: 0, msg: '订单不存在', data: null })
     document.querySelector<HTMLButtonElement>('.title-bar__action')!.click()
     await settle()
-    expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7', '7', '7', '7'])
+    // Five reads of the detail, and one of the evaluation form opened over it.
+    expect(service.callsTo('consignor/transportorderdetail').map((c) => c.body.id)).toEqual(['7', '7', '7', '7', '7', '7'])
     expect(buttons(screen)).toEqual([])
     expect(screen.find('[data-box="owner"]').exists()).toBe(false)
   })

@@ -111,17 +111,18 @@ describe('owner order detail', () => {
   })
 
   it.each([
-    { action: 'ship', status: 20, url: '/page3/owner/order/upimages?id=7' },
-    { action: 'invoice', status: 52, url: '/page3/owner/order/invoice?id=7' },
-    { action: 'evaluate', status: 60, url: '/page3/owner/evaluate/create?id=7' },
-  ])('$action opens $url and the order reloads on return', async ({ action, status, url }) => {
+    { action: 'ship', status: 20, url: '/page3/owner/order/upimages?id=7', readsOrder: 0 },
+    { action: 'invoice', status: 52, url: '/page3/owner/order/invoice?id=7', readsOrder: 0 },
+    // The evaluation form reads the order for itself too.
+    { action: 'evaluate', status: 60, url: '/page3/owner/evaluate/create?id=7', readsOrder: 1 },
+  ])('$action opens $url and the order reloads on return', async ({ action, status, url, readsOrder }) => {
     const screen = await open({ status })
     await screen().find(`[data-action="${action}"]`).trigger('click')
     await settle()
     expect(topUrl()).toBe(url)
     await navigateBack()
     await settle()
-    expect(service.callsTo('driver/transportorderdetail')).toHaveLength(2)
+    expect(service.callsTo('driver/transportorderdetail')).toHaveLength(2 + readsOrder)
   })
 
   it('leaves for the list 1500 ms after a cancel; confirms delivery and reloads 1500 ms later', async () => {
