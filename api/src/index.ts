@@ -16,6 +16,7 @@ import { addressBookCalls } from './calls/addressBook.ts'
 import { regionListCalls } from './calls/regions.ts'
 import { mallCalls } from './calls/mall.ts'
 import { evaluationCalls } from './calls/evaluations.ts'
+import { messageCalls } from './calls/messages.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -37,6 +38,7 @@ export type * from './calls/addressBook.ts'
 export type * from './calls/regions.ts'
 export type { GoodsRow, GoodsRecord, CartLine, FavoriteRow, GoodsOrderBy } from './calls/mall.ts'
 export type { EvaluationRow, OwnerProfile } from './calls/evaluations.ts'
+export type * from './calls/messages.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
@@ -56,6 +58,7 @@ export const calls = {
   ...regionListCalls,
   ...mallCalls,
   ...evaluationCalls,
+  ...messageCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

@@ -24,6 +24,8 @@ export const userInfoBase = z.object({
   balance: yuanText,
   points: z.number(),
   invite_code: z.string(),
+  /** Unread system messages. */
+  info_sum: z.number().int().nonnegative(),
 })
 export type UserInfoBase = z.output<typeof userInfoBase>
 

@@ -41,6 +41,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
   service_secrets: ServiceSecretsTable
+  messages: MessagesTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -557,4 +558,18 @@ export interface AuditLogTable {
 export interface ServiceSecretsTable {
   name: string
   value: string
+}
+
+// System messages.
+
+/** A notice to one user; `path` is the app screen (with query) it leads to, '' for none. */
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: string
+  path: string
+  /** 0 while unread. */
+  read_at: Generated<number>
+  created_at: number
 }

@@ -14,8 +14,8 @@ export function avatarAddress(request: FastifyRequest, avatar: string): string {
   return avatar && !/^https?:\/\//.test(avatar) ? fileUrl(request, avatar) : avatar
 }
 
-/** What both roles' user records carry. */
-export function userInfoBase(request: FastifyRequest, u: AccountRow): UserInfoBase {
+/** What both roles' user records carry; `unread` counts the user's unread system messages. */
+export function userInfoBase(request: FastifyRequest, u: AccountRow, unread: number): UserInfoBase {
   return {
     id: u.id,
     tel: u.tel ?? '',
@@ -28,6 +28,7 @@ export function userInfoBase(request: FastifyRequest, u: AccountRow): UserInfoBa
     balance: fenToYuan(u.balance_fen),
     points: u.points,
     invite_code: u.invite_code,
+    info_sum: unread,
   }
 }
 

@@ -1,6 +1,7 @@
 import { consignorOrderCount } from '../../db/queries/transportOrders.ts'
 import { accountRow } from '../../db/queries/users.ts'
 import { bindFirstPhone, userInfoBase } from '../../domain/account.ts'
+import { unreadMessages } from '../../domain/messages.ts'
 import { ORDER } from '../../domain/orderStatus.ts'
 import {
   checkConsignorSubmission,
@@ -19,9 +20,13 @@ const TRADED = [ORDER.PAID_AWAITING_INVOICE, ORDER.INVOICE_IN_REVIEW, ORDER.FINI
 /** The consignor's own record, real-name verification and phone binding. */
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/userinfo', 'consignor', async (ctx) => {
-    const [account, traded] = await Promise.all([accountRow(ctx.db, ctx.user.id), consignorOrderCount(ctx.db, ctx.user.id, TRADED)])
+    const [account, traded, unread] = await Promise.all([
+      accountRow(ctx.db, ctx.user.id),
+      consignorOrderCount(ctx.db, ctx.user.id, TRADED),
+      unreadMessages(ctx.db, ctx.user.id),
+    ])
     return ok({
-      ...userInfoBase(ctx.request, account),
+      ...userInfoBase(ctx.request, account, unread),
       transport_order_num: traded,
       // The referral centre opens to verified consignors, as it does to verified owners.
       extension_status: account.realname_status === REALNAME.APPROVED ? 1 : 0,

@@ -2,6 +2,7 @@ import { addLedgerRow } from '../../db/queries/ledger.ts'
 import { hasUnfinishedOrder } from '../../db/queries/transportOrders.ts'
 import { accountRow, emptyDeposit, userColumns } from '../../db/queries/users.ts'
 import { bindFirstPhone, userInfoBase } from '../../domain/account.ts'
+import { unreadMessages } from '../../domain/messages.ts'
 import { fenToYuan, yuanToFen } from '../../domain/money.ts'
 import { changeBalance, refreshWaiting } from '../../domain/payments.ts'
 import {
@@ -22,7 +23,7 @@ export const routes: ServiceModule['routes'] = [
     // The deposit screen checks this on every showing: a deposit payment still waiting is asked
     // about at its channel, for when the payer is back and no notice has arrived.
     if (account.deposit_fen === 0 && (await refreshWaiting(ctx, 'deposit', ctx.user.id))) account = await accountRow(ctx.db, ctx.user.id)
-    return ok({ ...userInfoBase(ctx.request, account), deposit_money: fenToYuan(account.deposit_fen) })
+    return ok({ ...userInfoBase(ctx.request, account, await unreadMessages(ctx.db, ctx.user.id)), deposit_money: fenToYuan(account.deposit_fen) })
   }),
 
   uploadRoute('driver/realnameupload', 'owner', async (ctx) => ok(await storeRealnamePhoto(ctx, ctx.user.id, ctx.file), '上传成功')),

@@ -1,0 +1,5 @@
+import { accountRoutes } from '../../domain/accountCalls.ts'
+import type { ServiceModule } from '../../http/route.ts'
+
+/** What the consignor changes about the account, and the system messages. */
+export const routes: ServiceModule['routes'] = accountRoutes('consignor')
