@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { baseUrl, cli, screen, snap, useBrowser } from '../harness.ts'
 import { callAs, carryToFinished, openSignedIn, PNG, payDeposit, place, postOrder, signInByService, verify } from '../service.ts'
 
-const CONSIGNOR_TEL = '13700000061'
-const OWNER_TEL = '13700000062'
+const CONSIGNOR_TEL = '13700000164'
+const OWNER_TEL = '13700000165'
 const ALREADY = '您已评价，不要重复提交'
 
 const qingdao = place('山东省', '青岛市', '崂山区', '海尔路1号', 120.47, 36.11)
@@ -141,7 +141,7 @@ describe('evaluations between the parties of a finished order', () => {
   })
 
   it('sends a complaint from the screen, which the operator lists and answers', { timeout: 120000 }, async () => {
-    const token = await signInByService('consignor', '13700000063')
+    const token = await signInByService('consignor', '13700000166')
     const page = await browser.phone()
     await openSignedIn(page, 'consignor', token, '/page2/consignor/user/index')
     await screen(page).getByText('投诉车主').click()
@@ -151,13 +151,13 @@ describe('evaluations between the parties of a finished order', () => {
     await form.getByPlaceholder('请输入手机号').fill('1370000006')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '手机号不正确')
-    await form.getByPlaceholder('请输入手机号').fill('13700000063')
+    await form.getByPlaceholder('请输入手机号').fill('13700000166')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '提交成功，我们将尽快处理')
     await page.waitForURL(/\/page2\/consignor\/user\/index$/)
 
     const listed = cli('complaints')
-    const id = /#(\d+) .*from consignor #\d+ 13700000063 .*contact: 13700000063\n  订单车主迟到三小时，电话不接\n  not answered yet/.exec(listed)?.[1]
+    const id = /#(\d+) .*from consignor #\d+ 13700000166 .*contact: 13700000166\n  订单车主迟到三小时，电话不接\n  not answered yet/.exec(listed)?.[1]
     expect(id, listed).toBeDefined()
     expect(cli('complaint', id!, 'reply', '已联系车主处理')).toMatch(new RegExp(`^answered complaint #${id}: 已联系车主处理`))
     expect(cli('complaints')).toMatch(new RegExp(`#${id} [^\\n]*\\n  订单车主迟到三小时，电话不接\\n  reply [^\\n]*: 已联系车主处理`))
