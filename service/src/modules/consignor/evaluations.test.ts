@@ -1,5 +1,10 @@
 import type { CallPath, EvaluationRow } from '@lanyi/api'
+import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../../db/connect.ts'
+import { evaluationPage } from '../../db/queries/evaluations.ts'
+import { reportPage } from '../../db/queries/userReports.ts'
+import { queryPlan } from '../../test/queryPlan.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { upload } from '../../test/payFixture.ts'
@@ -145,5 +150,20 @@ forEachDialect('evaluations between the parties of a finished order', (dialect) 
     expect([first.status, first.data.length, second.status, second.data.length]).toEqual([1, 10, 2, 2])
     expect(first.data[0].content).toBe('第11单')
     expect((await t.call('consignor/driverinfo', { id: owner.id }, consignor.token)).data).toMatchObject({ score: 4.5, order_count: 13 })
+  })
+})
+
+describe('the reads of evaluations and reports walk their indexes', () => {
+  const t = useTestService('sqlite')
+  const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
+
+  it.each<[string, (db: Db) => Compilable, RegExp]>([
+    ['evaluations a user received', (db) => evaluationPage(db, 'to', 1, 5, { offset: 0, limit: 11 }), /SEARCH evaluations USING INDEX evaluations_to \(to_id=\?\)/],
+    ['evaluations a user wrote', (db) => evaluationPage(db, 'from', 2, 5, { offset: 0, limit: 11 }), /SEARCH evaluations USING INDEX evaluations_from \(from_id=\?\)/],
+    ['a page of complaints', (db) => reportPage(db, 'complaint', { offset: 0, limit: 10 }), /SEARCH user_reports USING INDEX user_reports_kind \(kind=\?\)/],
+  ])('%s', async (_case, query, step) => {
+    const steps = await plan(query(t.service.ctx.db))
+    expect(steps.join('\n')).toMatch(step)
+    expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 })
