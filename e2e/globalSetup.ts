@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { CALL_LIMIT_KEYS } from '../service/src/settings.ts'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -45,12 +46,14 @@ export default async function setup(project: TestProject) {
   })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitUntilUp(baseUrl, child)
-  // Every phone of the run asks for its codes from this one machine: lift the per-address cap.
-  execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', 'setting', 'smsDailyPerIp', '100000'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
-    stdio: 'ignore',
-  })
+  // Every phone of the run signs in and calls from this one machine: lift the per-address caps.
+  for (const [key, value] of [['smsDailyPerIp', '100000'], ...CALL_LIMIT_KEYS.map((k) => [k, '1000000000'])]) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', 'setting', key, value], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      stdio: 'ignore',
+    })
+  }
   project.provide('baseUrl', baseUrl)
   project.provide('dataDir', dataDir)
   return () => {

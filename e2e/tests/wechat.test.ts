@@ -1,5 +1,7 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { acceptConsent, baseUrl, cli, screen, smsCode, snap, useBrowser } from '../harness.ts'
 import { callAs, signInByService, tokenOf } from '../service.ts'
 
@@ -74,17 +76,20 @@ describe('WeChat sign-in and phone binding of an owner', () => {
     await page.waitForURL(/\/page3\/owner\/index\/index$/)
   })
 
-  it("refuses a phone that another owner holds with the service's message and binds nothing", async () => {
+  it("sends a held phone its code as any other, then refuses the binding with the service's message and binds nothing", async () => {
     const tel = '13700000082'
     await signInByService('owner', tel)
+    // The sign-in code was sent a while ago: the binding code need not wait for the resend interval.
+    const db = new Database(join(inject('dataDir'), 'lanyi.sqlite'))
+    db.prepare('update sms_codes set created_at = created_at - 120 where tel = ?').run(tel)
+    db.close()
     const page = await browser.phone()
     await signInByWechatScreen(page)
     const bind = screen(page)
     await bind.getByPlaceholder('请输入手机号').fill(tel)
     await bind.getByRole('button', { name: '获取验证码' }).click()
-    await toast(page, '该手机号已绑定其他账号')
-    await bind.getByRole('button', { name: '获取验证码' }).waitFor()
-    await bind.getByPlaceholder('请输入验证码').fill('123456')
+    await toast(page, '验证码已发送')
+    await bind.getByPlaceholder('请输入验证码').fill(smsCode(tel))
     await bind.getByRole('button', { name: '提交' }).click()
     await toast(page, '该手机号已绑定其他账号')
     expect(page.url()).toMatch(BIND_TEL)

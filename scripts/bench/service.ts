@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { openService } from '../../service/src/service.ts'
+import { liftCallLimits } from '../../service/src/settings.ts'
 import { start } from './process.ts'
 import { raceOrder, seedMarket } from './seed.ts'
 
@@ -38,6 +39,8 @@ export async function benchService(): Promise<{ figures: ServiceFigure[]; race: 
   const seedService = await openService({ dataDir })
   const now = Math.floor(Date.now() / 1000)
   const seeded = await seedMarket(seedService.ctx.db, now, OPEN_ORDERS, RACERS * ROUNDS)
+  // The load comes from one address at rates no client reaches.
+  await liftCallLimits(seedService.ctx.db)
   await seedService.close()
 
   const servicePort = 18080

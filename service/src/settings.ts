@@ -28,6 +28,20 @@ export const settingDefaults = {
   /** SMS limits. */
   smsDailyPerTel: '10',
   smsDailyPerIp: '50',
+  /**
+   * Calls allowed per client address and per signed-in user in their window (a minute or an
+   * hour), counted in the service's memory: every call; sign-ins (which make accounts); SMS code
+   * requests; uploads, also in megabytes kept per user an hour; posted orders.
+   */
+  limitCallsPerIpMinute: '1200',
+  limitCallsPerUserMinute: '300',
+  limitSignInsPerIpHour: '60',
+  limitSmsPerIpHour: '20',
+  limitUploadsPerIpHour: '120',
+  limitUploadsPerUserHour: '60',
+  limitUploadMbPerUserHour: '50',
+  limitOrdersPerIpHour: '60',
+  limitOrdersPerUserHour: '30',
   /** Upgrade information answered by `func/init`. */
   appVersionAndroid: '113',
   appVersionIos: '113',
@@ -62,6 +76,17 @@ export const settingDefaults = {
 } satisfies Record<string, string>
 
 export type SettingKey = keyof typeof settingDefaults
+
+/** The call limits' settings (`limit…`). */
+export const CALL_LIMIT_KEYS = (Object.keys(settingDefaults) as SettingKey[]).filter((k) => k.startsWith('limit'))
+
+/**
+ * Lifts every call limit: for tests and benchmarks, which make many calls and accounts from one
+ * address in a moment.
+ */
+export async function liftCallLimits(db: Db): Promise<void> {
+  for (const key of CALL_LIMIT_KEYS) await setSetting(db, key, '1000000000')
+}
 
 export async function getSetting(db: Db, key: SettingKey): Promise<string> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()

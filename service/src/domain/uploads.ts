@@ -4,6 +4,9 @@ import type { AppContext } from '../context.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { UploadedFile } from '../http/route.ts'
 import { imageKind, type ImageKind } from '../providers/storage.ts'
+import { lockedStep } from '../db/locks.ts'
+import { bytesStoredSince, insertUpload, ownPaths } from '../db/queries/uploads.ts'
+import { getNumberSetting } from '../settings.ts'
 
 /** What an upload path is for; the purpose decides who may later see the file. */
 export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'feedback' | 'avatar' | 'banner'
@@ -21,6 +24,8 @@ export const MAX_UPLOAD_PIXELS = 50_000_000
 const NOT_AN_IMAGE = '只能上传图片（jpg、png、gif、webp）'
 const UNREADABLE = '图片已损坏或无法识别，请重新选择'
 const TOO_LARGE = '图片尺寸过大，请压缩后再上传'
+const OVER_BUDGET = '上传过于频繁，请稍后再试'
+const HOUR = 3600
 
 /** Each kind is kept in its own kind; the library writes no metadata unless told to. */
 const ENCODE: Record<ImageKind['format'], (image: Sharp) => Sharp> = {
@@ -59,9 +64,9 @@ export async function cleanImage(buffer: Buffer): Promise<{ buffer: Buffer; kind
 
 /**
  * Keeps an uploaded image for its uploader: the one check of every upload call. It keeps the
- * fresh encoding of `cleanImage` under a name of the service's making and records who sent it
- * and for what, so that the calls that later use it can check it is the caller's own. Answers
- * the upload envelope data.
+ * fresh encoding of `cleanImage` under a name of the service's making, within the user's hourly
+ * budget of stored bytes, and records who sent it and for what, so that the calls that later use
+ * it can check it is the caller's own. Answers the upload envelope data.
  */
 export async function storeImage(
   ctx: AppContext & { request: FastifyRequest },
@@ -71,11 +76,15 @@ export async function storeImage(
 ): Promise<{ url: string; full_url: string }> {
   const { buffer, kind } = await cleanImage(file.buffer)
   const isPrivate = PRIVATE_PURPOSES.includes(purpose)
-  const stored = await ctx.providers.storage.save(buffer, kind.ext, isPrivate ? 'private' : 'public')
-  await ctx.db
-    .insertInto('uploads')
-    .values({ user_id: userId, purpose, path: stored.path, mime: kind.mime, size: stored.size, public: isPrivate ? 0 : 1, created_at: ctx.now() })
-    .execute()
+  const budget = (await getNumberSetting(ctx.db, 'limitUploadMbPerUserHour')) * 1024 * 1024
+  const now = ctx.now()
+  // The budget is read and spent in one step, so uploads sent at once cannot all fit in it.
+  const stored = await lockedStep(ctx.db, ctx.dialect, [`uploads:user:${userId}`], async (trx) => {
+    if ((await bytesStoredSince(trx, userId, now - HOUR)) + buffer.length > budget) throw new Refusal(OVER_BUDGET)
+    const saved = await ctx.providers.storage.save(buffer, kind.ext, isPrivate ? 'private' : 'public')
+    await insertUpload(trx, { user_id: userId, purpose, path: saved.path, mime: kind.mime, size: saved.size, public: isPrivate ? 0 : 1, created_at: now })
+    return saved
+  })
   return { url: stored.path, full_url: isPrivate ? privateFileUrl(ctx.request, stored.path) : fileUrl(ctx.request, stored.path) }
 }
 
@@ -90,14 +99,7 @@ export function privateFileUrl(request: FastifyRequest, path: string): string {
 /** The paths among `paths` that `userId` uploaded for `purpose`; used to refuse borrowed files. */
 export async function ownUploads(ctx: AppContext, userId: number, purpose: UploadPurpose, paths: string[]): Promise<Set<string>> {
   if (paths.length === 0) return new Set()
-  const rows = await ctx.db
-    .selectFrom('uploads')
-    .select('path')
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .where('path', 'in', paths)
-    .execute()
-  return new Set(rows.map((r) => r.path))
+  return new Set(await ownPaths(ctx.db, userId, purpose, paths))
 }
 
 /** Uploads of the back office are kept with this user id: operators are not app users. */

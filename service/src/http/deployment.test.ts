@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openService } from '../service.ts'
 import { forEachDialect, useTestService } from '../test/harness.ts'
+import { makeOrder, makeUser } from '../test/marketFixture.ts'
 
 /** The client address the per-address SMS cap counted for a code request sent as described. */
 async function countedAddress(t: ReturnType<typeof useTestService>, tel: string, remoteAddress: string, forwarded?: string) {
@@ -52,6 +53,14 @@ describe('a real deployment', () => {
 
   describe('with its gateway set', () => {
     const t = useTestService('sqlite', { env: { LANYI_PRODUCTION: '1', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_GATEWAY_KEY: 'k' } })
+    it('offers no sandbox checkout and refuses to start a payment', async () => {
+      const consignor = await makeUser(t.service.ctx.db, 1, t.now())
+      const owner = await makeUser(t.service.ctx.db, 2, t.now())
+      const id = await makeOrder(t.service.ctx.db, consignor.id, t.now(), { status: 50, driver_id: owner.id, take_time: t.now() })
+      expect(await t.call('pay/transportorderqrcode', { id }, owner.token)).toMatchObject({ status: 0, msg: '暂未开通在线支付' })
+      expect((await t.service.app.inject({ method: 'GET', url: '/sandbox/pay/1?sign=x' })).statusCode).toBe(404)
+    })
+
     it('keeps the WeChat stand-in off even when the operator setting says on', async () => {
       await t.service.ctx.db.insertInto('settings').values({ key: 'wechatSandbox', value: '1' }).execute()
       expect(await t.call('login/wxsandboxcode')).toMatchObject({ status: 0, msg: '暂未开通微信登录' })

@@ -8,6 +8,7 @@ import { inactiveMessage, USER_STATUS } from '../domain/users.ts'
 import { fail, Refusal, SerializedAnswer } from './envelope.ts'
 import { DISABLED_ACCOUNT } from './session.ts'
 import { ROLE_CODE, type RouteDef, type ServiceModule, type UploadedFile } from './route.ts'
+import { callLimits } from './rateLimits.ts'
 import { securityHeaders } from './securityHeaders.ts'
 
 const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -131,9 +132,12 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     }
   }
 
+  const limits = await callLimits(app, ctx)
   const answer = async (request: FastifyRequest, path: string): Promise<Envelope | SerializedAnswer> => {
     const route = routes.get(path)
     if (!route) return fail('接口不存在')
+    const busyAddress = await limits.byAddress(request, path, route.upload)
+    if (busyAddress) return busyAddress
     let fields: Record<string, unknown> = {}
     let file: UploadedFile | undefined
     if (route.upload) {
@@ -147,6 +151,10 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     const kept = ctx.sessions.resolve(ctx.db, fields.userToken, ctx.now())
     const user = kept instanceof Promise ? await kept : kept
     if (user === DISABLED_ACCOUNT) return fail(inactiveMessage(USER_STATUS.DISABLED), ANSWER.NOT_SIGNED_IN)
+    if (user) {
+      const busyUser = await limits.byUser(request, path, route.upload, user)
+      if (busyUser) return busyUser
+    }
     if (route.role) {
       if (!user || (route.role !== 'any' && user.role !== ROLE_CODE[route.role])) {
         return fail('请先登录', ANSWER.NOT_SIGNED_IN)

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { ANSWER, calls, type CallData, type CallInput, type CallPath } from '@lanyi/api'
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
 import { openService, type Service } from '../service.ts'
+import { liftCallLimits } from '../settings.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
 /** Every service test runs once per dialect. */
@@ -93,11 +94,12 @@ export interface TestService {
  * Gives each test of the enclosing `describe` its own service on a fresh database; with
  * `shared`, one service serves every test of the `describe` (sweeps over many calls); `env` is
  * the environment its deployment settings are read from (none set by default); `appDir` a
- * folder served as the app's web build.
+ * folder served as the app's web build. Tests make many calls from one address in a moment, so
+ * the call limits (`limit…` settings) are lifted unless `keepLimits` says otherwise.
  */
 export function useTestService(
   dialect: TestDialect,
-  { shared = false, env = {} as NodeJS.ProcessEnv, appDir = undefined as string | undefined } = {},
+  { shared = false, env = {} as NodeJS.ProcessEnv, appDir = undefined as string | undefined, keepLimits = false } = {},
 ): TestService {
   let service: Service | undefined
   let dataDir = ''
@@ -112,6 +114,7 @@ export function useTestService(
     const db = await freshDatabase(dialect)
     drop = db.drop
     service = await openService({ dataDir, databaseUrl: db.url, now, env, appDir })
+    if (!keepLimits) await liftCallLimits(service.ctx.db)
   }, 60000)
   tearDown(async () => {
     await service?.close()
