@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { baseUrl, cli, screen, snap, useBrowser } from '../harness.ts'
 import { callAs, openSignedIn, PNG, signInByService, submitRealname } from '../service.ts'
 
-const CONSIGNOR_TEL = '13600000091'
+const CONSIGNOR_TEL = '13600000093'
 const NEW_PASSWORD = 'harbour2crane'
 
 /** The visible drawer of a back-office page. */

@@ -16,7 +16,7 @@ describe('web pages inside the app', () => {
     )
     // An outside host the operator allows, standing in for one whose page runs scripts.
     cli('setting', 'webHosts', 'uri.amap.com,partner.example')
-    const token = await signInByService('consignor', '13600000091')
+    const token = await signInByService('consignor', '13500000091')
     const page = await browser.phone()
     await page.route('https://partner.example/**', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><p>合作页面</p><script>${SPY}</script>` }),

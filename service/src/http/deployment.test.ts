@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { run as operatorCommand } from '../cli/operator.ts'
 import { openService } from '../service.ts'
 import { forEachDialect, useTestService } from '../test/harness.ts'
 import { makeOrder, makeUser } from '../test/marketFixture.ts'
@@ -20,9 +21,22 @@ async function countedAddress(t: ReturnType<typeof useTestService>, tel: string,
   return row.ip
 }
 
+/** The back office's session cookie as an operator's sign-in sets it. */
+async function sessionCookie(t: ReturnType<typeof useTestService>): Promise<string> {
+  const printed = await operatorCommand(t.service.ctx, ['add', 'ops'])
+  const password = /one-time password: (\S+)/.exec(printed)![1]
+  const res = await t.service.app.inject({ method: 'POST', url: '/admin/api/session/signin', payload: { name: 'ops', password } })
+  expect(res.json().status).toBe(1)
+  return String(res.headers['set-cookie'])
+}
+
 forEachDialect('forwarded client addresses', (dialect) => {
   describe('with no proxy named', () => {
     const t = useTestService(dialect)
+    it("sets the local demo's session cookie for plain http", async () => {
+      expect(await sessionCookie(t)).not.toMatch(/;\s*Secure/i)
+    })
+
     it('counts the connection, whatever X-Forwarded-For says', async () => {
       expect(await countedAddress(t, '13900000001', '127.0.0.1', '203.0.113.9')).toBe('127.0.0.1')
       expect(await countedAddress(t, '13900000002', '10.0.0.1', '203.0.113.9, 10.0.0.1')).toBe('10.0.0.1')
@@ -53,11 +67,15 @@ describe('a real deployment', () => {
 
   describe('with its gateway set', () => {
     const t = useTestService('sqlite', { env: { LANYI_PRODUCTION: '1', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_GATEWAY_KEY: 'k' } })
+    it('sets the session cookie for https only, behind a proxy too', async () => {
+      expect(await sessionCookie(t)).toMatch(/; Secure$/)
+    })
+
     it('offers no sandbox checkout and refuses to start a payment', async () => {
       const consignor = await makeUser(t.service.ctx.db, 1, t.now())
       const owner = await makeUser(t.service.ctx.db, 2, t.now())
       const id = await makeOrder(t.service.ctx.db, consignor.id, t.now(), { status: 50, driver_id: owner.id, take_time: t.now() })
-      expect(await t.call('pay/transportorderqrcode', { id }, owner.token)).toMatchObject({ status: 0, msg: '暂未开通在线支付' })
+      expect(await t.call('pay/transportorderqrcode', { id }, owner.token)).toMatchObject({ status: 0, msg: '该支付方式暂不可用，请选择其他支付方式' })
       expect((await t.service.app.inject({ method: 'GET', url: '/sandbox/pay/1?sign=x' })).statusCode).toBe(404)
     })
 

@@ -1,13 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context.ts'
 import { changeOperatorPassword, csrfOf, SESSION_SECONDS, signInOperator, signOutOperator, type SignedInOperator } from '../../domain/operators.ts'
 import { ok } from '../../http/envelope.ts'
 import { adminRoute } from './route.ts'
 
 export const SESSION_COOKIE = 'lanyi_admin'
 
-/** The session cookie: never readable by scripts, never sent by another site's page. */
-function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAge: number) {
-  const secure = request.protocol === 'https' ? '; Secure' : ''
+/**
+ * The session cookie: never readable by scripts, never sent by another site's page, and on a
+ * real deployment never sent over plain http (its TLS may end at a proxy, so the request's own
+ * protocol does not tell).
+ */
+function setSessionCookie({ request, reply, deployment }: Pick<AppContext, 'deployment'> & { request: FastifyRequest; reply: FastifyReply }, token: string, maxAge: number) {
+  const secure = deployment.production || request.protocol === 'https' ? '; Secure' : ''
   reply.header('set-cookie', `${SESSION_COOKIE}=${encodeURIComponent(token)}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`)
 }
 
@@ -16,7 +21,7 @@ const me = (operator: SignedInOperator, token: string) => ({ name: operator.name
 export const sessionRoutes = [
   adminRoute('session/signin', async (ctx) => {
     const { token, operator } = await signInOperator(ctx.db, ctx.input.name, ctx.input.password, ctx.now())
-    setSessionCookie(ctx.request, ctx.reply, token, SESSION_SECONDS)
+    setSessionCookie(ctx, token, SESSION_SECONDS)
     ctx.operator = operator
     await ctx.audit('session.signin', `operator:${operator.id}`, undefined, { ip: ctx.request.ip })
     return ok(me(operator, token), '登录成功')
@@ -29,7 +34,7 @@ export const sessionRoutes = [
   }),
   adminRoute('session/signout', async (ctx) => {
     await signOutOperator(ctx.db, ctx.token)
-    setSessionCookie(ctx.request, ctx.reply, '', 0)
+    setSessionCookie(ctx, '', 0)
     return ok(null, '已退出')
   }),
 ]
