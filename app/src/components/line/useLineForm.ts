@@ -100,7 +100,7 @@ export function useLineForm(variant: LineFormVariant) {
 
   const expose: ChooseAddrTarget = { chooseAddr }
 
-  return { state, onLoad, selectAddr, chooseAddr, addStop, removeStop, submit, expose }
+  return { state, onLoad, selectAddr, addStop, removeStop, submit, expose }
 }
 
 export type LineForm = ReturnType<typeof useLineForm>

@@ -160,7 +160,7 @@ export function useMapPicker(variant: MapPickerVariant) {
   }
 
   const expose: MapPickerExpose = { chooseAddr, setCity }
-  return { state, centre, onLoad, onRegionChange, search, chooseAddr, setCity, confirm, expose }
+  return { state, centre, onLoad, onRegionChange, search, confirm, expose }
 }
 
 export type MapPicker = ReturnType<typeof useMapPicker>
