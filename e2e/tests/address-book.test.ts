@@ -4,8 +4,8 @@ import { screen, signIn, snap, useBrowser } from '../harness.ts'
 import { callAs, tokenOf, verify } from '../service.ts'
 import { chooseFirstGoods, chooseFirstVehicle, chooseOnMap, pick, standInQingdao } from '../steps.ts'
 
-const TEL = '13700000051'
-const KEEPER = '13600000052'
+const TEL = '13700000161'
+const KEEPER = '13600000162'
 
 /** Picks a place on the phone's map chooser: at a district found by search, or where it opens. */
 async function pickOnChooser(page: Page, district: string, search = true): Promise<void> {
@@ -69,7 +69,7 @@ describe('the address book and regular lines', () => {
       await page.getByText('添加成功').waitFor()
       await page.waitForURL(/\/addressbook\/index$/)
     }
-    await addEntry(['山东省', '青岛市', '市南区'], '崂山区', true, '海尔路1号', '赵六', '13900000051')
+    await addEntry(['山东省', '青岛市', '市南区'], '崂山区', true, '海尔路1号', '赵六', '13900000161')
     await addEntry(['山东省', '青岛市', '黄岛区'], '黄岛区', false, '长江路5号', '钱七', KEEPER)
     await expect.poll(() => rowTexts(page)).toHaveLength(2)
     const book = await callAs('consignor', token, 'consignor/addressbooklist', { page: 1 })
@@ -171,7 +171,7 @@ describe('the address book and regular lines', () => {
     await modify.getByRole('button', { name: '确认' }).click()
     await page.getByText('修改成功').waitFor()
     await page.waitForURL(/\/addressbook\/index$/)
-    await expect.poll(() => entryRow.textContent()).toContain('孙八 13900000051')
+    await expect.poll(() => entryRow.textContent()).toContain('孙八 13900000161')
     await entryRow.getByRole('button', { name: '删除' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('您确定要删除该地址吗？').waitFor()
