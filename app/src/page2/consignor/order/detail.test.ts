@@ -3,10 +3,6 @@ import { navigateBack, stack } from '@/core/navigator'
 import { util } from '@/core/util'
 import { messages, openScreen, pressRefresh, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
-// The evaluation form reads the order too; an empty screen stands in, so that the reads
-// counted here are the detail's own.
-vi.mock('../evaluate/create.vue', async () => ({ default: (await import('@/test/hookScreen')).hookScreen('evaluate', []) }))
-
 const order = (change: Record<string, unknown> = {}) => ({
   id: 7,
   order_sn: '202602010840123456',

@@ -4,10 +4,6 @@ import { navigateBack, openUrl } from '@/core/navigator'
 import { ownerOrder } from '@/test/ownerOrder'
 import { messages, openScreen, pressRefresh, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
-// The evaluation form reads the order too; an empty screen stands in, so that the reads
-// counted here are the detail's own.
-vi.mock('../evaluate/create.vue', async () => ({ default: (await import('@/test/hookScreen')).hookScreen('evaluate', []) }))
-
 const DETAIL = '/page3/owner/order/detail?id=7'
 const LIST = '/page3/owner/order/index'
 
