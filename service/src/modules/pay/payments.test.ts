@@ -35,6 +35,7 @@ forEachDialect('payments', (dialect) => {
     expect((await t.call('pay/transportorderqrcode', { id }, owner.token)).data.billQRCode).toBe(first.data.billQRCode)
     const { page, result } = await checkout(t, first.data.billQRCode, 'pay')
     expect(page).toContain('￥1180.00')
+    expect(page).toContain('测试收银台：本页只用于试用，不会发生任何真实扣款或转账。')
     expect(result).toContain('支付成功')
     expect((await order(id)).status).toBe(to)
     expect((await user(owner.id)).balance_fen).toBe(118000)
