@@ -116,3 +116,17 @@ export const pathList = ({ label, min, max, tooMany }: { label: string; min: num
       }
       return paths
     })
+
+/** Record ids as a list or as comma-separated text (1 to 100 of them, repeats dropped); `message` for anything else. */
+export const idList = (message: string) =>
+  z
+    .union([z.string(), z.number(), z.array(z.union([z.number(), z.string()]))], { error: message })
+    .transform((v, ctx) => {
+      const parts = (Array.isArray(v) ? v.map(String) : String(v).split(',')).map((p) => p.trim()).filter(Boolean)
+      const ids = parts.map(Number)
+      if (!ids.length || ids.length > 100 || ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) {
+        ctx.addIssue({ code: 'custom', message })
+        return z.NEVER
+      }
+      return [...new Set(ids)]
+    })

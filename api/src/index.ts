@@ -16,6 +16,7 @@ import { addressBookCalls } from './calls/addressBook.ts'
 import { regionListCalls } from './calls/regions.ts'
 import { mallCalls } from './calls/mall.ts'
 import { evaluationCalls } from './calls/evaluations.ts'
+import { shopOrderCalls } from './calls/shopOrders.ts'
 import { messageCalls } from './calls/messages.ts'
 
 export * from './define.ts'
@@ -38,6 +39,7 @@ export type * from './calls/addressBook.ts'
 export type * from './calls/regions.ts'
 export type { GoodsRow, GoodsRecord, CartLine, FavoriteRow, GoodsOrderBy } from './calls/mall.ts'
 export type { EvaluationRow, OwnerProfile } from './calls/evaluations.ts'
+export type { ShippingAddress, ShippingAddressInput, CheckoutLine, ShopOrderRecord } from './calls/shopOrders.ts'
 export type * from './calls/messages.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
@@ -58,6 +60,7 @@ export const calls = {
   ...regionListCalls,
   ...mallCalls,
   ...evaluationCalls,
+  ...shopOrderCalls,
   ...messageCalls,
 } satisfies Record<string, CallDef>
 

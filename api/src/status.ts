@@ -58,3 +58,22 @@ export const SHOP_ORDER = {
   RECEIVED: 30,
 } as const
 export type ShopOrderStatus = (typeof SHOP_ORDER)[keyof typeof SHOP_ORDER]
+
+/** The names shown beside each mall order status. */
+export const SHOP_ORDER_STATUS_NAME: Record<number, string> = {
+  [SHOP_ORDER.CANCELLED]: '已取消',
+  [SHOP_ORDER.UNPAID]: '待付款',
+  [SHOP_ORDER.PAID]: '待发货',
+  [SHOP_ORDER.DISPATCHED]: '待收货',
+  [SHOP_ORDER.RECEIVED]: '已完成',
+}
+
+/** The tabs of the buyer's mall order list: every order, or those of one status. */
+export const SHOP_ORDER_TABS = {
+  all: null,
+  unpaid: SHOP_ORDER.UNPAID,
+  paid: SHOP_ORDER.PAID,
+  dispatched: SHOP_ORDER.DISPATCHED,
+  received: SHOP_ORDER.RECEIVED,
+} as const satisfies Record<string, ShopOrderStatus | null>
+export type ShopOrderTab = keyof typeof SHOP_ORDER_TABS

@@ -73,6 +73,15 @@ export const settingDefaults = {
    * the service's own pages always open. Any other address is refused.
    */
   webHosts: 'uri.amap.com',
+  /** Minutes a mall order waits for payment before it is cancelled and its stock put back. */
+  shopUnpaidMinutes: '30',
+  /** The freight of every mall order, in yuan. */
+  shopFreightYuan: '0',
+  /** A mall order whose goods come to at least the first amount gets the second off (yuan; 0 for none). */
+  shopDiscountOverYuan: '0',
+  shopDiscountYuan: '0',
+  /** Points given per whole yuan paid, when the buyer confirms the receipt of a mall order. */
+  shopPointsPerYuan: '1',
 } satisfies Record<string, string>
 
 export type SettingKey = keyof typeof settingDefaults

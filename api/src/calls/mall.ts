@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { defineCall, noFields } from '../define.ts'
-import { flag, id, int, page, text } from '../fields.ts'
+import { flag, id, idList, int, page, text } from '../fields.ts'
 
 /** The mall: goods lists and detail, the cart and the favourites. Money travels in yuan text. */
 
@@ -75,17 +75,7 @@ const orderBy = z.enum(GOODS_ORDER_BY, { error: '排序方式不正确' }).optio
 const orderWay = z.enum(['asc', 'desc'], { error: '排序方向不正确' }).optional().transform((v) => v ?? 'desc')
 const quantity = int('数量', 1, 9999)
 /** Cart line ids, as a list or as comma-separated text. */
-const cartIds = z
-  .union([z.string(), z.number(), z.array(z.union([z.number(), z.string()]))], { error: '请选择商品' })
-  .transform((v, ctx) => {
-    const parts = (Array.isArray(v) ? v.map(String) : String(v).split(',')).map((p) => p.trim()).filter(Boolean)
-    const ids = parts.map(Number)
-    if (!ids.length || ids.length > 100 || ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) {
-      ctx.addIssue({ code: 'custom', message: '请选择商品' })
-      return z.NEVER
-    }
-    return [...new Set(ids)]
-  })
+const cartIds = idList('请选择商品')
 
 const rows = <T extends z.ZodType>(row: T) => z.array(row)
 

@@ -24,6 +24,8 @@ export interface Database {
   web_pages: WebPagesTable
   areas: AreasTable
   shop_orders: ShopOrdersTable
+  shop_order_goods: ShopOrderGoodsTable
+  shipping_addresses: ShippingAddressesTable
   order_releases: OrderReleasesTable
   driver_lines: DriverLinesTable
   invoice_details: InvoiceDetailsTable
@@ -328,14 +330,59 @@ export interface DriverLinesTable {
   created_at: number
 }
 
-/** A mall order as its payment needs it: who owes how much, and whether it is paid. */
+/** A mall order: who owes how much, its stage, the shipping address as ordered and its times. */
 export interface ShopOrdersTable {
   id: Generated<number>
   user_id: number
   order_sn: string
+  /** What the buyer pays: the goods amount less the discount plus the freight. */
   amount_fen: number
-  /** 0 waiting for payment, 1 paid, -1 cancelled. */
+  /** A status of `SHOP_ORDER`: -10 cancelled, 0 unpaid, 10 paid, 20 dispatched, 30 received. */
   status: Generated<number>
+  addtime: number
+  goods_amount_fen: Generated<number>
+  discount_fen: Generated<number>
+  freight_fen: Generated<number>
+  /** Points the buyer is given when confirming the receipt. */
+  give_point: Generated<number>
+  remark: Generated<string>
+  ship_name: Generated<string>
+  ship_tel: Generated<string>
+  /** Province, city, district and street, run together as when ordered. */
+  ship_address: Generated<string>
+  /** What the operator wrote on dispatch (where the goods were sent). */
+  send_info: Generated<string>
+  pay_time: Generated<number>
+  send_time: Generated<number>
+  confirm_time: Generated<number>
+  cancel_time: Generated<number>
+  /** 1 once the buyer removed a cancelled order from the list. */
+  user_deleted: Generated<number>
+}
+
+/** A goods line of a shop order, as it was bought. */
+export interface ShopOrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  goods_name: string
+  /** Stored path of the goods' main picture. */
+  goods_image: Generated<string>
+  price_fen: number
+  num: number
+}
+
+/** A user's shipping address for the mall; at most one per user has `is_default` 1. */
+export interface ShippingAddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  tel: string
+  province: string
+  city: Generated<string>
+  area: Generated<string>
+  address: string
+  is_default: Generated<number>
   addtime: number
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { SHOP_ORDER } from '@lanyi/api'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/connect.ts'
 import { changeBalance, debitBalance, depositRow } from '../db/queries/ledger.ts'
@@ -119,13 +120,13 @@ const effects: Record<PayKind, (trx: Db, p: PaymentRow, now: number) => Promise<
     return true
   },
 
-  shop: async (trx, p) => {
+  shop: async (trx, p, now) => {
     const paid = await trx
       .updateTable('shop_orders')
-      .set({ status: 1 })
+      .set({ status: SHOP_ORDER.PAID, pay_time: now })
       .where('id', '=', p.ref_id)
       .where('user_id', '=', p.user_id)
-      .where('status', '=', 0)
+      .where('status', '=', SHOP_ORDER.UNPAID)
       .executeTakeFirst()
     return Number(paid.numUpdatedRows) === 1
   },

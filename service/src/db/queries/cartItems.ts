@@ -66,3 +66,20 @@ export async function clampToStock(db: Db, goodsId: number, storage: number): Pr
 }
 
 export type CartLineRow = Awaited<ReturnType<ReturnType<typeof listLines>['execute']>>[number]
+
+/** The user's lines among `ids`, of the cart or "buy now", with their goods as they are now. */
+export function ownLinesWithGoods(db: Db, userId: number, ids: number[]) {
+  return db
+    .selectFrom('cart_items')
+    .innerJoin('goods', 'goods.id', 'cart_items.goods_id')
+    .select(['cart_items.id', 'cart_items.goods_id', 'cart_items.num', 'goods.name', 'goods.images', 'goods.price_fen', 'goods.storage', 'goods.on_sale'])
+    .where('cart_items.user_id', '=', userId)
+    .where('cart_items.id', 'in', ids)
+    .orderBy('cart_items.id')
+    .execute()
+}
+
+/** Removes the user's lines among `ids`, of either kind, once they are ordered. */
+export async function deleteOrderedLines(db: Db, userId: number, ids: number[]): Promise<void> {
+  await db.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', ids).execute()
+}

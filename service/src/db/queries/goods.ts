@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { GoodsTable } from '../schema.ts'
 import { countedPage } from './page.ts'
@@ -66,4 +66,28 @@ export function goodsCounted(db: Db, onSale: number | undefined, offset: number,
   let query = db.selectFrom('goods')
   if (onSale !== undefined) query = query.where('on_sale', '=', onSale)
   return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
+}
+
+/**
+ * Takes `num` pieces of a goods on sale that still has them; answers false (and changes nothing)
+ * when the stock is short, so two buyers of the last piece cannot both take it.
+ */
+export async function takeStock(db: Db, id: number, num: number): Promise<boolean> {
+  const res = await db
+    .updateTable('goods')
+    .set((eb) => ({ storage: eb('storage', '-', num), sold: eb('sold', '+', num) }))
+    .where('id', '=', id)
+    .where('on_sale', '=', 1)
+    .where('storage', '>=', num)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Puts back the pieces of an order that will not be paid. */
+export async function returnStock(db: Db, id: number, num: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ storage: eb('storage', '+', num), sold: sql<number>`case when sold >= ${num} then sold - ${num} else 0 end` }))
+    .where('id', '=', id)
+    .execute()
 }

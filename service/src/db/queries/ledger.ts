@@ -65,3 +65,21 @@ export async function depositRow(trx: Db, userId: number, amountFen: number, aft
     .values({ user_id: userId, account: 'deposit', amount: amountFen, after: afterFen, reason, ref_type: ref.type, ref_id: ref.id, created_at: now })
     .execute()
 }
+
+/**
+ * Changes a user's points by `points` and writes its ledger row (account `points`) carrying the
+ * points after it. Every change of points goes through here, in the transaction of its cause.
+ */
+export async function changePoints(trx: Db, userId: number, points: number, reason: string, ref: LedgerRef, now: number): Promise<void> {
+  if (points === 0) return
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ points: eb('points', '+', points) }))
+    .where('id', '=', userId)
+    .execute()
+  const after = await trx.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()
+  await trx
+    .insertInto('ledger')
+    .values({ user_id: userId, account: 'points', amount: points, after: after.points, reason, ref_type: ref.type, ref_id: ref.id, created_at: now })
+    .execute()
+}

@@ -1,4 +1,4 @@
-import type { CallPath, PayBill } from '@lanyi/api'
+import { SHOP_ORDER, type CallPath, type PayBill } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { abandonWaiting, type PaymentRow } from '../../db/queries/payments.ts'
@@ -36,7 +36,7 @@ async function earnestTarget(ctx: AppContext, userId: number, id: number, orderS
 /** A shop order of the caller's that waits for payment. */
 async function shopTarget(ctx: AppContext, userId: number, orderSn: string): Promise<PayTarget> {
   const order = await shopOrder(ctx, userId, orderSn)
-  if (order.status !== 0) throw new Refusal(order.status === 1 ? '该订单已支付' : '该订单已取消')
+  if (order.status !== SHOP_ORDER.UNPAID) throw new Refusal(order.status > SHOP_ORDER.UNPAID ? '该订单已支付' : '该订单已取消')
   return { kind: 'shop', refId: order.id, payerId: userId, amountFen: order.amount_fen, subject: PAY_SUBJECT.shop }
 }
 
@@ -152,11 +152,11 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('pay/shoporder', 'any', async (ctx) => {
     let order = await shopOrder(ctx, ctx.user.id, ctx.input.order_sn)
-    if (order.status === 0) {
+    if (order.status === SHOP_ORDER.UNPAID) {
       await refreshWaiting(ctx, 'shop', order.id)
       order = await shopOrder(ctx, ctx.user.id, ctx.input.order_sn)
     }
-    return ok(bill(order.id, order.order_sn, order.amount_fen, order.status === 1), '获取成功')
+    return ok(bill(order.id, order.order_sn, order.amount_fen, order.status >= SHOP_ORDER.PAID), '获取成功')
   }),
 
   ...payRoutes(

@@ -1,0 +1,62 @@
+import type { Insertable, Updateable } from 'kysely'
+import type { Db } from '../connect.ts'
+import type { ShopOrdersTable } from '../schema.ts'
+import type { PageWindow } from './page.ts'
+
+/** Queries of `shop_orders`. A buyer's reads take the buyer, so another user's order reads as none. */
+
+export function ownShopOrder(db: Db, userId: number, id: number) {
+  return db.selectFrom('shop_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst()
+}
+
+export function shopOrderBySn(db: Db, orderSn: string) {
+  return db.selectFrom('shop_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+}
+
+/**
+ * A page of the buyer's orders, newest first: all of them kept (shop_orders_user_kept) or those
+ * of one status (shop_orders_user; a deleted order is always a cancelled one).
+ */
+export function buyerOrderPage(db: Db, userId: number, status: number | null, { offset, limit }: PageWindow) {
+  let query = db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('user_deleted', '=', 0)
+  if (status !== null) query = query.where('status', '=', status)
+  return query.orderBy('id', 'desc').limit(limit).offset(offset)
+}
+
+/** Unpaid orders made before `before`, oldest first (shop_orders_status_time). */
+export function unpaidBefore(db: Db, unpaid: number, before: number, limit: number) {
+  return db.selectFrom('shop_orders').select(['id', 'user_id']).where('status', '=', unpaid).where('addtime', '<', before).orderBy('addtime').limit(limit).execute()
+}
+
+/** A page of every buyer's orders of one status or all, newest first, for the operator. */
+export function operatorOrderPage(db: Db, status: number | null, { offset, limit }: PageWindow) {
+  let query = db.selectFrom('shop_orders').selectAll()
+  if (status !== null) query = query.where('status', '=', status)
+  return query.orderBy('id', 'desc').limit(limit).offset(offset)
+}
+
+export async function insertShopOrder(db: Db, values: Insertable<ShopOrdersTable>): Promise<number> {
+  const row = await db.insertInto('shop_orders').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Moves an order from one status to the next; answers whether this call moved it. */
+export async function moveShopOrder(db: Db, id: number, from: number, to: number, set: Updateable<ShopOrdersTable> = {}): Promise<boolean> {
+  const res = await db.updateTable('shop_orders').set({ ...set, status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Hides a cancelled order from its buyer's list. */
+export async function hideCancelled(db: Db, userId: number, id: number, cancelled: number): Promise<boolean> {
+  const res = await db
+    .updateTable('shop_orders')
+    .set({ user_deleted: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', '=', cancelled)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export type ShopOrderRow = NonNullable<Awaited<ReturnType<typeof ownShopOrder>>>
