@@ -18,6 +18,7 @@ import { mallCalls } from './calls/mall.ts'
 import { evaluationCalls } from './calls/evaluations.ts'
 import { shopOrderCalls } from './calls/shopOrders.ts'
 import { messageCalls } from './calls/messages.ts'
+import { settingsCalls } from './calls/settings.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -62,6 +63,7 @@ export const calls = {
   ...evaluationCalls,
   ...shopOrderCalls,
   ...messageCalls,
+  ...settingsCalls,
 } satisfies Record<string, CallDef>
 
 export type CallPath = keyof typeof calls

@@ -19,6 +19,8 @@ export const settingDefaults = {
   /** Tariff of the estimate: base fare and rate per kilometre, in yuan. */
   tariffBaseYuan: '100',
   tariffPerKmYuan: '3',
+  /** The operator's name, shown as the copyright holder on the settings screens. */
+  companyName: '蓝驿货运科技有限公司',
   /** Customer-service phone and WeChat. */
   servicePhone: '400-800-1234',
   serviceWechatName: '蓝驿货运客服',

@@ -26,6 +26,8 @@ export const userInfoBase = z.object({
   invite_code: z.string(),
   /** Unread system messages. */
   info_sum: z.number().int().nonnegative(),
+  /** 1 once the user has set a password (the password itself never leaves the service). */
+  has_password: zeroOne,
 })
 export type UserInfoBase = z.output<typeof userInfoBase>
 

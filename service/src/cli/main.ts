@@ -24,6 +24,7 @@ if (!file || !existsSync(file) || command === 'main') {
       '  complaint|feedback <id> reply <text>      answer one',
       '  goods list|add|edit|stock|off|on …         the mall\'s catalogue (goods with no arguments for its usage)',
       '  shoporder <order_sn> send <text>          dispatch a paid mall order',
+      '  message <tel|all> <title> <text> [path]   a system message (--consignor/--owner: the role; all needs one)',
       '  operator add|reset <name>                 an account of the back office, with a one-time password',
       '  seed                                      demo accounts, orders and a small shop',
     ].join('\n'),

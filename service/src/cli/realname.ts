@@ -48,7 +48,7 @@ export async function run(ctx: AppContext, args: string[]): Promise<string> {
   const [record] = waiting
   const reason = words.join(' ').trim().slice(0, 255) || DEFAULT_REASON
   const decision = action as ReviewDecision
-  if (!(await reviewRealname(ctx.db, record.user_id, decision, reason, ctx.now()))) {
+  if (!(await reviewRealname(ctx, record.user_id, decision, reason, ctx.now()))) {
     return `nothing of ${tel} is waiting for review`
   }
   return decision === 'approve' ? `approved: ${label(record)}` : `rejected: ${label(record)}  reason: ${reason}`

@@ -76,7 +76,7 @@ async function verify(ctx: AppContext, role: Role, user: ReturnType<typeof phone
     })
   }
   const row = await ctx.db.selectFrom('users').select('id').where('tel', '=', tel).where('role', '=', role).executeTakeFirstOrThrow()
-  await reviewRealname(ctx.db, row.id, 'approve', '', ctx.now())
+  await reviewRealname(ctx, row.id, 'approve', '', ctx.now())
 }
 
 const place = (city: string, county: string, address: string, lng: number, lat: number) => ({

@@ -78,6 +78,8 @@ export interface UsersTable {
   /** 1 active, 0 closed by the user, 2 disabled by the operator. */
   status: Generated<number>
   created_at: number
+  /** scrypt$N$r$p$salt$hash of the user's password; '' while none is set. */
+  password_hash: Generated<string>
 }
 
 export interface SessionsTable {

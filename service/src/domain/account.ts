@@ -29,6 +29,7 @@ export function userInfoBase(request: FastifyRequest, u: AccountRow, unread: num
     points: u.points,
     invite_code: u.invite_code,
     info_sum: unread,
+    has_password: u.password_hash ? 1 : 0,
   }
 }
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db/connect.ts'
 import { Refusal } from '../http/envelope.ts'
-import { releaseOrder } from './earnest.ts'
+import { expireEarnest } from './earnest.ts'
+import type { MessageContext } from './messages.ts'
 import { loadOrder, type OrderRow, type StopRow } from './orderRecord.ts'
 import { ORDER } from './orderStatus.ts'
 
@@ -15,11 +15,11 @@ export const earnestExpired = (o: Pick<OrderRow, 'status' | 'earnest_deadline'>,
  * An order of the owner who took it; anyone else's reads as missing. An order whose earnest
  * deadline has passed is released on this read and refused, so it is never shown as his.
  */
-export async function driverOrder(db: Db, id: number, driverId: number, now: number): Promise<{ order: OrderRow; stops: StopRow[] }> {
-  const found = await loadOrder(db, id)
+export async function driverOrder(ctx: MessageContext, id: number, driverId: number, now: number): Promise<{ order: OrderRow; stops: StopRow[] }> {
+  const found = await loadOrder(ctx.db, id)
   if (!found || found.order.driver_id !== driverId) throw new Refusal(NO_SUCH_ORDER)
   if (earnestExpired(found.order, now)) {
-    await db.transaction().execute((trx) => releaseOrder(trx, id, driverId, 'expired', now))
+    await expireEarnest(ctx, id, driverId, now)
     throw new Refusal(EARNEST_EXPIRED)
   }
   return found

@@ -1,5 +1,7 @@
 import type { Db } from '../db/connect.ts'
 import { abandonWaitingOf } from '../db/queries/payments.ts'
+import type { MessageContext } from './messages.ts'
+import { noticeOrder } from './orderNotices.ts'
 import { moveOrder, ORDER } from './orderStatus.ts'
 
 /** How an order's paid earnest was settled once its freight was paid, and how the details say it. */
@@ -52,14 +54,19 @@ export function expiredEarnests(db: Db, now: number, only: { driverId?: number; 
  * sweep), or those of one owner or one order (before a read, so that a stale order is never
  * shown as his or as payable). Answers how many were released.
  */
-export async function releaseExpired(db: Db, now: number, only: { driverId?: number; orderId?: number } = {}): Promise<number> {
-  const due = await expiredEarnests(db, now, only).execute()
+export async function releaseExpired(ctx: MessageContext, now: number, only: { driverId?: number; orderId?: number } = {}): Promise<number> {
+  const due = await expiredEarnests(ctx.db, now, only).execute()
   let released = 0
   for (const o of due) {
-    if (o.driver_id === null) continue
-    const driverId = o.driver_id
-    if (await db.transaction().execute((trx) => releaseOrder(trx, o.id, driverId, 'expired', now))) released++
+    if (o.driver_id !== null && (await expireEarnest(ctx, o.id, o.driver_id, now))) released++
   }
+  return released
+}
+
+/** Releases one order whose earnest ran out and tells both parties; answers whether this call did it. */
+export async function expireEarnest(ctx: MessageContext, orderId: number, driverId: number, now: number): Promise<boolean> {
+  const released = await ctx.db.transaction().execute((trx) => releaseOrder(trx, orderId, driverId, 'expired', now))
+  if (released) await noticeOrder(ctx, orderId, 'earnestExpired', driverId)
   return released
 }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import { insertMessage, insertMessageToRole, markMessageRead, messagePage, ownMessage, unreadCount } from '../db/queries/messages.ts'
-import { userColumns } from '../db/queries/users.ts'
+import { userColumns, userIdsByTel } from '../db/queries/users.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { PushPayload } from '../providers/push.ts'
 import { pageAnswer, pageWindow } from './paging.ts'
@@ -91,4 +91,19 @@ export async function openMessage(ctx: Pick<AppContext, 'db' | 'now'>, userId: n
   if (!row) throw new Refusal('消息不存在')
   await markMessageRead(ctx.db, userId, id, ctx.now())
   return { id: row.id, title: row.title, content: row.content, addtime: formatDateTime(row.created_at), path: row.path }
+}
+
+/** Whom the operator writes to: the accounts of one phone (of one role, or both), or every active account of a role. */
+export type MessageAudience = { tel: string; role?: RoleCode } | { all: RoleCode }
+
+/**
+ * The operator's message, from the command line or the back office; answers how many accounts
+ * received it. A phone with no account is refused.
+ */
+export async function sendOperatorMessage(ctx: MessageContext, to: MessageAudience, message: MessageText): Promise<number> {
+  if ('all' in to) return sendMessageToRole(ctx, to.all, message)
+  const ids = await userIdsByTel(ctx.db, to.tel, to.role)
+  if (ids.length === 0) throw new Refusal('该手机号没有账号')
+  for (const id of ids) await sendMessage(ctx, id, message)
+  return ids.length
 }

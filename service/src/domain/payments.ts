@@ -19,6 +19,8 @@ import {
 import { Refusal } from '../http/envelope.ts'
 import type { ChannelPayment, PaymentChannels, PaymentNotice } from '../providers/payment.ts'
 import { EARNEST_SETTLE, releaseOrder } from './earnest.ts'
+import type { MessageContext } from './messages.ts'
+import { noticeOrder, type OrderEvent } from './orderNotices.ts'
 import { moveOrder, ORDER } from './orderStatus.ts'
 
 export { changeBalance } from '../db/queries/ledger.ts'
@@ -132,6 +134,14 @@ const effects: Record<PayKind, (trx: Db, p: PaymentRow, now: number) => Promise<
   },
 }
 
+/** The order events a completed payment makes, told to the order's parties once it is committed. */
+const PAID_EVENT: Partial<Record<PayKind, OrderEvent>> = { earnest: 'earnestPaid', freight: 'freightPaid' }
+
+async function noticePaid(ctx: MessageContext, kind: PayKind, refId: number): Promise<void> {
+  const event = PAID_EVENT[kind]
+  if (event) await noticeOrder(ctx, refId, event)
+}
+
 /** A number for the channel to know the payment by: unique, 24 letters and digits. */
 const newTradeNo = (now: number) => `LY${now}${randomBytes(6).toString('hex')}`
 
@@ -166,20 +176,21 @@ export async function waitingOrNewPayment(db: Db, target: PayTarget, channel: Pa
  * Pays from the payer's balance: the debit, the payment record, the ledger row and the effect
  * happen in one transaction, so a short balance or a target that moved on leaves nothing done.
  */
-export async function payFromBalance(db: Db, target: PayTarget, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function payFromBalance(ctx: MessageContext, target: PayTarget, now: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
     const payment = await insertPayment(trx, paymentRecord(target, 'balance', '', true, now))
     if (target.amountFen > 0 && !(await debitBalance(trx, target.payerId, target.amountFen, target.subject, { type: 'payment', id: payment.id }, now))) {
       throw new Refusal('余额不足，请选择其他支付方式')
     }
     if (!(await effects[target.kind](trx, payment, now))) throw new Refusal('订单状态已变化，请刷新后重试')
   })
+  await noticePaid(ctx, target.kind, target.refId)
 }
 
 /** Completes a target that costs nothing at once, without a channel. */
-export async function settleFree(db: Db, target: PayTarget, now: number): Promise<boolean> {
+export async function settleFree(ctx: MessageContext, target: PayTarget, now: number): Promise<boolean> {
   try {
-    await payFromBalance(db, { ...target, amountFen: 0 }, now)
+    await payFromBalance(ctx, { ...target, amountFen: 0 }, now)
     return true
   } catch (err) {
     if (err instanceof Refusal) return false
@@ -203,6 +214,7 @@ export type NoticeOutcome = 'paid' | 'paid back' | 'repeat' | 'refused'
  */
 export async function applyNotice(ctx: AppContext, provider: string, notice: PaymentNotice): Promise<NoticeOutcome> {
   const now = ctx.now()
+  let applied: PaymentRow | undefined
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<NoticeOutcome | string> => {
     // Notices of one payment take their turn on its row: a repeat that arrives while the first is
     // being applied then sees it paid, instead of reading its transaction id as another's.
@@ -238,10 +250,14 @@ export async function applyNotice(ctx: AppContext, provider: string, notice: Pay
     const live = payment.status === PAYMENT.WAITING
     if (!(await markReceived(trx, payment.id, PAYMENT.PAID, notice.txnId, now))) return 'repeat'
     // An abandoned payment belonged to a take or a checkout that has ended: it changes nothing.
-    if (live && (await effects[payment.kind as PayKind](trx, payment, now))) return 'paid'
+    if (live && (await effects[payment.kind as PayKind](trx, payment, now))) {
+      applied = payment
+      return 'paid'
+    }
     await setStatus(trx, payment.id, PAYMENT.PAID_BACK)
     return paidBack(payment, '支付退回')
   })
+  if (applied) await noticePaid(ctx, applied.kind as PayKind, applied.ref_id)
   if (outcome === 'paid' || outcome === 'paid back' || outcome === 'repeat') return outcome
   ctx.log.warn({ tradeNo: notice.tradeNo, txnId: notice.txnId, reason: outcome }, 'payment notification refused')
   return 'refused'

@@ -11,6 +11,7 @@ import { residentId, TEL_PATTERN } from '@lanyi/api'
 
 export { residentId }
 import { listNames } from '../db/queries/referenceLists.ts'
+import { sendMessage, type MessageContext } from './messages.ts'
 import { privateFileLink } from './privateFiles.ts'
 import { fileUrl, ownUploads, storeImage } from './uploads.ts'
 
@@ -176,14 +177,27 @@ export type ReviewDecision = 'approve' | 'reject'
  * The operator's decision on a waiting submission. An approval makes the verified name the
  * account's name. Answers false when the user has nothing waiting.
  */
-export async function reviewRealname(db: Db, userId: number, decision: ReviewDecision, reason: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function reviewRealname(ctx: MessageContext, userId: number, decision: ReviewDecision, reason: string, now: number): Promise<boolean> {
+  const decided = await ctx.db.transaction().execute(async (trx) => {
     const moved = await moveRealnameStatus(trx, userId, REALNAME.WAITING, decision === 'approve' ? REALNAME.APPROVED : REALNAME.REJECTED)
     if (!moved) return false
     await updateSubmission(trx, userId, { reason: decision === 'reject' ? reason : '', reviewed_at: now })
     if (decision === 'approve') await updateUser(trx, userId, { name: (await submittedName(trx, userId)).name })
     return true
   })
+  if (decided) {
+    const { role } = await userColumns(ctx.db, userId, ['role'])
+    await sendMessage(ctx, userId, {
+      ...REVIEW_NOTICE[decision](reason),
+      path: role === 1 ? '/page2/consignor/set/realname' : '/page3/owner/set/realname',
+    })
+  }
+  return decided
+}
+
+const REVIEW_NOTICE: Record<ReviewDecision, (reason: string) => { title: string; content: string }> = {
+  approve: () => ({ title: '实名认证已通过', content: '您提交的实名认证资料已审核通过。' }),
+  reject: (reason) => ({ title: '实名认证未通过', content: `您提交的实名认证资料未通过审核${reason ? `，原因：${reason}` : ''}。请修改后重新提交。` }),
 }
 
 /** The user's record with its review state, or undefined when nothing was ever submitted. */

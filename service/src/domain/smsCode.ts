@@ -6,7 +6,7 @@ import { getNumberSetting } from '../settings.ts'
 import { lockedStep } from '../db/locks.ts'
 
 /** What a code is for; a code asked for one purpose does not work for another. */
-export const SMS_PURPOSE = { login: 1, bind: 2, changeTel: 3 } as const
+export const SMS_PURPOSE = { login: 1, bind: 2, changeTel: 3, closeAccount: 4 } as const
 
 const CODE_SECONDS = 5 * 60
 const RESEND_SECONDS = 60

@@ -79,3 +79,9 @@ export async function endSessions(ctx: { db: Db; sessions: SessionCache }, userI
   await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   ctx.sessions.forget(userId)
 }
+
+/** Ends the one session a token names (signing out on one phone). */
+export async function endSession(ctx: { db: Db; sessions: SessionCache }, userId: number, token: string): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', sha256(token)).execute()
+  ctx.sessions.forget(userId)
+}

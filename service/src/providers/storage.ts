@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /** An image kind the service accepts: its type, file extension and the image library's name of it. */
@@ -36,7 +36,12 @@ export interface StoredFile {
 export interface StorageProvider {
   save(buffer: Buffer, ext: string, visibility: 'public' | 'private'): Promise<StoredFile>
   read(path: string): Promise<Buffer>
+  /** Deletes a stored file; one already gone is no error. */
+  remove(path: string): Promise<void>
 }
+
+/** A path of the service's own making; nothing else is read or removed. */
+const STORED_PATH = /^(uploads|private)\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 /** Files under the data folder: `uploads/` for public ones, `private/` for the rest. */
 export class LocalStorage implements StorageProvider {
@@ -54,7 +59,15 @@ export class LocalStorage implements StorageProvider {
   }
 
   async read(path: string): Promise<Buffer> {
-    if (!/^(uploads|private)\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(path)) throw new Error('bad storage path')
-    return readFile(join(this.dataDir, path))
+    return readFile(this.file(path))
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(this.file(path), { force: true })
+  }
+
+  private file(path: string): string {
+    if (!STORED_PATH.test(path)) throw new Error('bad storage path')
+    return join(this.dataDir, path)
   }
 }

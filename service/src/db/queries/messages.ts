@@ -69,7 +69,3 @@ export async function markMessageRead(db: Db, userId: number, id: number, now: n
   await db.updateTable('messages').set({ read_at: now }).where('id', '=', id).where('user_id', '=', userId).where('read_at', '=', 0).execute()
 }
 
-/** Drops every message of a user (an account that is closed keeps none). */
-export async function deleteMessagesOf(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('messages').where('user_id', '=', userId).execute()
-}

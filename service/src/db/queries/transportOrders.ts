@@ -17,6 +17,10 @@ export const orderById = (db: Db, id: number) => db.selectFrom('transport_orders
 export const orderStanding = (db: Db, id: number) =>
   db.selectFrom('transport_orders').select(['status', 'driver_id']).where('id', '=', id).executeTakeFirst()
 
+/** An order's number and its two parties, for telling them of what happened to it. */
+export const orderParties = (db: Db, id: number) =>
+  db.selectFrom('transport_orders').select(['id', 'order_sn', 'consignor_id', 'driver_id']).where('id', '=', id).executeTakeFirst()
+
 /** Who posted an order. */
 export const orderConsignor = (db: Db, id: number) => db.selectFrom('transport_orders').select('consignor_id').where('id', '=', id).executeTakeFirst()
 
@@ -138,15 +142,39 @@ export const currentOrderOf = (db: Db, driverId: number) =>
  * time, and keeps his deposit while he does. Pass the transaction that acts on the answer.
  */
 export async function hasUnfinishedOrder(db: Db, driverId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('transport_orders')
-    .select('id')
-    .where('driver_id', '=', driverId)
-    .where('status', '>=', ORDER.TAKEN)
-    .where('status', '<=', ORDER.CONFIRMED)
-    .limit(1)
-    .executeTakeFirst()
+  return hasOrderBetween(db, 'driver_id', driverId, ORDER.TAKEN, ORDER.CONFIRMED)
+}
+
+/** Whether a party of some order has one at a status from `from` to `to` (indexes orders_consignor, orders_driver). */
+async function hasOrderBetween(db: Db, party: 'consignor_id' | 'driver_id', userId: number, from: OrderStatus, to: OrderStatus): Promise<boolean> {
+  let q = db.selectFrom('transport_orders').select('id').where(party, '=', userId)
+  // The consignor's index has the delete mark before the status.
+  if (party === 'consignor_id') q = q.where('consignor_deleted', 'in', [0, 1])
+  const row = await q.where('status', '>=', from).where('status', '<=', to).limit(1).executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Whether a user has an order between taken and finished on either side: the account stays
+ * while the other party still needs it.
+ */
+export async function hasOrderInProgress(db: Db, userId: number): Promise<boolean> {
+  const sides = await Promise.all([
+    hasOrderBetween(db, 'consignor_id', userId, ORDER.TAKEN, ORDER.INVOICE_IN_REVIEW),
+    hasOrderBetween(db, 'driver_id', userId, ORDER.TAKEN, ORDER.INVOICE_IN_REVIEW),
+  ])
+  return sides.includes(true)
+}
+
+/** Withdraws a closing consignor's orders still waiting in the market. */
+export async function cancelOpenOrdersOf(db: Db, consignorId: number, now: number): Promise<void> {
+  await db
+    .updateTable('transport_orders')
+    .set({ status: ORDER.CANCELLED, updated_at: now })
+    .where('consignor_id', '=', consignorId)
+    .where('consignor_deleted', 'in', [0, 1])
+    .where('status', '=', ORDER.OPEN)
+    .execute()
 }
 
 /** Metres of an owner's orders at one of `statuses`. */

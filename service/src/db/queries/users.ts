@@ -29,7 +29,7 @@ export const ownerCardRow = (db: Db, id: number) =>
 
 /** The user's own account, for the user-record calls. */
 export const accountRow = (db: Db, id: number) =>
-  userColumns(db, id, ['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code'])
+  userColumns(db, id, ['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code', 'password_hash'])
 export type AccountRow = Awaited<ReturnType<typeof accountRow>>
 
 export async function updateUser(db: Db, id: number, set: Updateable<UsersTable>): Promise<void> {
@@ -149,9 +149,12 @@ export async function usersPage(db: Db, filter: UserFilter, offset: number, limi
 
 export const userById = (db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 
-/** The accounts of a phone (one per role). */
-export const userIdsByTel = async (db: Db, tel: string) =>
-  (await db.selectFrom('users').select('id').where('tel', '=', tel).execute()).map((r) => r.id)
+/** The accounts of a phone (one per role), or its account of one role. */
+export const userIdsByTel = async (db: Db, tel: string, role?: number) => {
+  let q = db.selectFrom('users').select('id').where('tel', '=', tel)
+  if (role !== undefined) q = q.where('role', '=', role)
+  return (await q.execute()).map((r) => r.id)
+}
 
 export const usersByIds = (db: Db, ids: number[]) =>
   ids.length ? db.selectFrom('users').select(['id', 'tel', 'name', 'nickname']).where('id', 'in', ids).execute() : Promise.resolve([])
@@ -164,3 +167,41 @@ export async function moveUserStatus(db: Db, id: number, from: number, to: numbe
 
 export const countUsersByRealname = async (db: Db, realnameStatus: number) =>
   Number((await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('realname_status', '=', realnameStatus).executeTakeFirstOrThrow()).n)
+
+// The user's own settings.
+
+export const passwordHashOf = async (db: Db, id: number) => (await userColumns(db, id, ['password_hash'])).password_hash
+
+/** Names the inviter of an account that has none yet; answers whether it did. */
+export async function setReferrerOnce(db: Db, id: number, referrerId: number): Promise<boolean> {
+  const set = await db.updateTable('users').set({ referrer_id: referrerId }).where('id', '=', id).where('referrer_id', 'is', null).executeTakeFirst()
+  return Number(set.numUpdatedRows) === 1
+}
+
+/** Every stored upload of a user, for removing the files when the account is closed. */
+export const uploadPathsOf = async (db: Db, userId: number) =>
+  (await db.selectFrom('uploads').select('path').where('user_id', '=', userId).execute()).map((r) => r.path)
+
+/**
+ * Closes an account: its personal data goes, its phone and WeChat identity are freed for a new
+ * account, and what stays of it for the other parties of its orders is the masked name. The
+ * kept places, lines, carts, favourites, messages, invoice details and verification go with it.
+ */
+export async function eraseAccount(db: Db, id: number, maskedName: string, closedStatus: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ status: closedStatus, name: maskedName, nickname: '', avatar: '', tel: null, wx_openid: null, wx_unionid: null, push_cid: '', password_hash: '', sex: 0 })
+    .where('id', '=', id)
+    .execute()
+  await db.deleteFrom('realname_records').where('user_id', '=', id).execute()
+  await db.deleteFrom('invoice_details').where('user_id', '=', id).execute()
+  await db.deleteFrom('address_book').where('consignor_id', '=', id).execute()
+  const lines = db.selectFrom('consignor_lines').select('id').where('consignor_id', '=', id)
+  await db.deleteFrom('consignor_line_stops').where('line_id', 'in', lines).execute()
+  await db.deleteFrom('consignor_lines').where('consignor_id', '=', id).execute()
+  await db.deleteFrom('driver_lines').where('driver_id', '=', id).execute()
+  await db.deleteFrom('cart_items').where('user_id', '=', id).execute()
+  await db.deleteFrom('favorites').where('user_id', '=', id).execute()
+  await db.deleteFrom('messages').where('user_id', '=', id).execute()
+  await db.deleteFrom('uploads').where('user_id', '=', id).execute()
+}

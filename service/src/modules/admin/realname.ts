@@ -51,7 +51,7 @@ export const realnameRoutes = [
   adminRoute('realname/review', async (ctx) => {
     const { user_id, decision, reason } = ctx.input
     const before = await loaded(ctx.db, user_id)
-    if (!(await reviewRealname(ctx.db, user_id, decision, reason, ctx.now()))) throw new Refusal('该资料不在待审核状态')
+    if (!(await reviewRealname(ctx, user_id, decision, reason, ctx.now()))) throw new Refusal('该资料不在待审核状态')
     const after = await loaded(ctx.db, user_id)
     await ctx.audit(decision === 'approve' ? 'realname.approve' : 'realname.reject', `user:${user_id}`, reviewState(before), reviewState(after))
     return ok(null, decision === 'approve' ? '已通过' : '已驳回')

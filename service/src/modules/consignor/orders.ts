@@ -1,3 +1,4 @@
+import { noticeOrder } from '../../domain/orderNotices.ts'
 import { ANSWER, type ConsignorOrderDetail, type OrderFormValues } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connect.ts'
@@ -121,6 +122,7 @@ export const routes: ServiceModule['routes'] = [
       const moved = await moveOrder(trx, id, ORDER.DELIVERED, ORDER.CONFIRMED, set, { consignorId: ctx.user.id }, now)
       if (!moved) throw await refusalFor(trx, id, ctx.user.id, '确认送达')
     })
+    await noticeOrder(ctx, id, 'confirmed')
     return ok(null, '已确认送达')
   }),
 ]

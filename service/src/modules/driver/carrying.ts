@@ -1,14 +1,14 @@
 import type { CurrentOrderData, OwnerOrderDetail, OwnerOrderRow } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import type { Db } from '../../db/connect.ts'
 import { stopsOf, stopsOfOrders } from '../../db/queries/orderStops.ts'
 import { currentOrderOf, orderStanding, ownerOrderPage } from '../../db/queries/transportOrders.ts'
 import { consignorCardRow, type ConsignorCardRow } from '../../db/queries/users.ts'
 import { webPageByKey } from '../../db/queries/webPages.ts'
 import type { TableName } from '../../db/readCache.ts'
 import { avatarAddress } from '../../domain/account.ts'
-import { releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
+import { expireEarnest, releaseExpired, releaseOrder, lostToDeadline } from '../../domain/earnest.ts'
+import type { MessageContext } from '../../domain/messages.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
 import { refreshWaiting } from '../../domain/payments.ts'
@@ -20,6 +20,7 @@ import { fileUrl, ownUploads, storeImage } from '../../domain/uploads.ts'
 import { fail, ok, Refusal, SerializedAnswer } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
+import { noticeOrder } from '../../domain/orderNotices.ts'
 
 const CONTRACT_PAGE = 'contract/transport'
 
@@ -84,7 +85,7 @@ function loadCurrentOrder(ctx: AppContext, driverId: number): CurrentOrder | und
 /** A current order whose earnest deadline has passed unpaid goes back to the market; then the next one is current. */
 async function releaseIfExpired(ctx: AppContext, driverId: number, current: CurrentOrder | undefined, now: number): Promise<CurrentOrder | undefined> {
   if (!current || !earnestExpired(current.order, now)) return current
-  await ctx.db.transaction().execute((trx) => releaseOrder(trx, current.order.id, driverId, 'expired', now))
+  await expireEarnest(ctx, current.order.id, driverId, now)
   return loadCurrentOrder(ctx, driverId)
 }
 
@@ -118,15 +119,15 @@ function currentOrderAnswer(request: FastifyRequest, current: CurrentOrder, now:
 }
 
 /** Why an owner's step on his own order could not be taken. */
-async function stepRefusal(db: Db, id: number, driverId: number, action: string, now: number): Promise<Refusal> {
-  const { order } = await driverOrder(db, id, driverId, now)
+async function stepRefusal(ctx: MessageContext, id: number, driverId: number, action: string, now: number): Promise<Refusal> {
+  const { order } = await driverOrder(ctx, id, driverId, now)
   if (order.status === ORDER.TAKEN) return new Refusal(`请先支付订金再${action}`)
   return new Refusal(`该订单当前状态为“${statusName(order.status)}”，不能${action}`)
 }
 
 /** One step of the carrying: the owner's own order moves from one status to the next. */
 async function carryStep(
-  db: Db,
+  ctx: MessageContext,
   id: number,
   driverId: number,
   from: OrderStatus,
@@ -135,8 +136,8 @@ async function carryStep(
   action: string,
   now: number,
 ): Promise<void> {
-  const moved = await db.transaction().execute((trx) => moveOrder(trx, id, from, to, set, { driverId }, now))
-  if (!moved) throw await stepRefusal(db, id, driverId, action, now)
+  const moved = await ctx.db.transaction().execute((trx) => moveOrder(trx, id, from, to, set, { driverId }, now))
+  if (!moved) throw await stepRefusal(ctx, id, driverId, action, now)
 }
 
 export const routes: ServiceModule['routes'] = [
@@ -154,11 +155,11 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('driver/transportorderdetail', 'owner', async (ctx) => {
     const now = ctx.now()
-    let { order, stops } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    let { order, stops } = await driverOrder(ctx, ctx.input.id, ctx.user.id, now)
     // The collection code's screen polls this until the freight is paid: a freight payment still
     // waiting is asked about at its channel, for a notice that has not arrived.
     if (order.status === ORDER.CONFIRMED && (await refreshWaiting(ctx, 'freight', order.id))) {
-      ;({ order, stops } = await driverOrder(ctx.db, order.id, ctx.user.id, now))
+      ;({ order, stops } = await driverOrder(ctx, order.id, ctx.user.id, now))
     }
     const [consignor, template] = await Promise.all([consignorCardRow(ctx.db, order.consignor_id), getSetting(ctx.db, 'navigateUrlTemplate')])
     return ok(ownerView(ctx.request, order, stops, consignor, template, now), '获取成功')
@@ -166,7 +167,7 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('driver/transportorderlist', 'owner', async (ctx) => {
     const now = ctx.now()
-    await releaseExpired(ctx.db, now, { driverId: ctx.user.id })
+    await releaseExpired(ctx, now, { driverId: ctx.user.id })
     const orders = await ownerOrderPage(ctx.db, ctx.user.id, ctx.input.type, ctx.input.keywords, pageWindow(ctx.input.page)).execute()
     const stops = await stopsOfOrders(ctx.db, orders.map((o) => o.id))
     return pageAnswer<OwnerOrderRow>(
@@ -202,20 +203,21 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/canceltransportorder', 'owner', async (ctx) => {
     const now = ctx.now()
     const { id } = ctx.input
-    await releaseExpired(ctx.db, now, { driverId: ctx.user.id, orderId: id })
+    await releaseExpired(ctx, now, { driverId: ctx.user.id, orderId: id })
     const released = await ctx.db.transaction().execute((trx) => releaseOrder(trx, id, ctx.user.id, 'cancel', now))
     if (released) return ok(null, '订单已取消')
     if (await lostToDeadline(ctx.db, id, ctx.user.id)) {
       const still = await orderStanding(ctx.db, id)
       if (still?.driver_id !== ctx.user.id) return ok(null, EARNEST_EXPIRED)
     }
-    const { order } = await driverOrder(ctx.db, id, ctx.user.id, now)
+    const { order } = await driverOrder(ctx, id, ctx.user.id, now)
     throw new Refusal(order.status > ORDER.TAKEN ? '订金已支付，订单不能取消' : NO_SUCH_ORDER)
   }),
 
   userRoute('driver/confirmtransportorder', 'owner', async (ctx) => {
     const now = ctx.now()
-    await carryStep(ctx.db, ctx.input.id, ctx.user.id, ORDER.IN_TRANSPORT, ORDER.DELIVERED, { receive_time: now }, '确认送达', now)
+    await carryStep(ctx, ctx.input.id, ctx.user.id, ORDER.IN_TRANSPORT, ORDER.DELIVERED, { receive_time: now }, '确认送达', now)
+    await noticeOrder(ctx, ctx.input.id, 'delivered')
     return ok(null, '已确认送达，等待货主确认')
   }),
 
@@ -224,11 +226,11 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/shipping', 'owner', async (ctx) => {
     const now = ctx.now()
     const paths = ctx.input.in_car_pic
-    await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    await driverOrder(ctx, ctx.input.id, ctx.user.id, now)
     const own = await ownUploads(ctx, ctx.user.id, 'order', paths)
     if (own.size !== paths.length) throw new Refusal('货物照片无效，请重新上传')
     await carryStep(
-      ctx.db,
+      ctx,
       ctx.input.id,
       ctx.user.id,
       ORDER.EARNEST_PAID,
@@ -237,11 +239,12 @@ export const routes: ServiceModule['routes'] = [
       '发车',
       now,
     )
+    await noticeOrder(ctx, ctx.input.id, 'shipped')
     return ok(null, '发车成功')
   }),
 ]
 
 /** Orders whose earnest was not paid in time go back to the market even when no app is open. */
 export const jobs: ServiceModule['jobs'] = [
-  { name: 'release unpaid earnests', everyMs: 10_000, run: async (ctx) => void (await releaseExpired(ctx.db, ctx.now())) },
+  { name: 'release unpaid earnests', everyMs: 10_000, run: async (ctx) => void (await releaseExpired(ctx, ctx.now())) },
 ]

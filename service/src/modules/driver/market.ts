@@ -19,6 +19,7 @@ import { REALNAME } from '../../domain/realname.ts'
 import { formatDateTime } from '../../domain/time.ts'
 import { fileUrl } from '../../domain/uploads.ts'
 import { getNumberSetting } from '../../settings.ts'
+import { noticeOrder } from '../../domain/orderNotices.ts'
 
 const NOT_IN_MARKET = '订单不存在或已被接单'
 const GONE = '手慢了，该订单已被抢走'
@@ -116,7 +117,7 @@ export const routes: ServiceModule['routes'] = [
     const now = ctx.now()
     const earnestSeconds = Math.max(1, await getNumberSetting(ctx.db, 'earnestMinutes')) * 60
     const orderId = ctx.input.id
-    return ctx.db.transaction().execute(async (trx) => {
+    const answer = await ctx.db.transaction().execute(async (trx) => {
       // Holding the owner's row serialises one owner's takes, so the one-order rule holds
       // under PostgreSQL too.
       const owner = await userColumns(trx, ctx.user.id, ['tel', 'realname_status', 'deposit_fen'], { forUpdate: ctx.dialect })
@@ -140,6 +141,8 @@ export const routes: ServiceModule['routes'] = [
       if (!order) throw new Refusal(NOT_IN_MARKET)
       throw new Refusal(order.status === ORDER.CANCELLED ? '该订单已被货主取消' : GONE)
     })
+    await noticeOrder(ctx, orderId, 'taken')
+    return answer
   }),
 
   userRoute('driver/marketshare', 'owner', async (ctx) => {

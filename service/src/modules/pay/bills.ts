@@ -27,7 +27,7 @@ const origin = (request: FastifyRequest) => `${request.protocol}://${request.hos
 
 /** The earnest of an order the caller took and has not paid yet, for his current take. */
 async function earnestTarget(ctx: AppContext, userId: number, id: number, orderSn?: string): Promise<PayTarget> {
-  const { order } = await driverOrder(ctx.db, id, userId, ctx.now())
+  const { order } = await driverOrder(ctx, id, userId, ctx.now())
   if (orderSn !== undefined && orderSn !== '' && orderSn !== order.order_sn) throw new Refusal('订单号不正确')
   if (order.status !== ORDER.TAKEN) throw new Refusal('该订单订金已支付')
   return { kind: 'earnest', refId: order.id, payerId: userId, amountFen: order.deposit_amount_fen, subject: PAY_SUBJECT.earnest, takeTime: order.take_time }
@@ -103,7 +103,7 @@ function payRoutes<U extends CallPath, W extends CallPath, B extends CallPath>(
     if (!(await offeredMethods(ctx)).includes(payType)) throw new Refusal('该支付方式暂不可用，请选择其他支付方式')
     const bill = await target(ctx)
     if (bill.amountFen === 0 && way !== 'balance') {
-      await settleFree(ctx.db, bill, ctx.now())
+      await settleFree(ctx, bill, ctx.now())
       throw new Refusal('本单无需支付，已为您确认')
     }
     return bill
@@ -118,7 +118,7 @@ function payRoutes<U extends CallPath, W extends CallPath, B extends CallPath>(
     }),
     userRoute(paths.balance, role, async (ctx) => {
       const bill = await prepare(ctx, 'balance')
-      await payFromBalance(ctx.db, bill, ctx.now())
+      await payFromBalance(ctx, bill, ctx.now())
       return ok(null as never, '支付成功')
     }),
   ]
@@ -138,14 +138,14 @@ export const routes: ServiceModule['routes'] = [
   // is settled here, so that the screen moves on at once.
   userRoute('pay/transportorder', 'owner', async (ctx) => {
     const now = ctx.now()
-    let { order } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, now)
+    let { order } = await driverOrder(ctx, ctx.input.id, ctx.user.id, now)
     if (order.status === ORDER.TAKEN && order.deposit_amount_fen > 0) {
       await refreshWaiting(ctx, 'earnest', order.id)
-      ;({ order } = await driverOrder(ctx.db, order.id, ctx.user.id, now))
+      ;({ order } = await driverOrder(ctx, order.id, ctx.user.id, now))
     }
     let paid = order.status > ORDER.TAKEN
     if (!paid && order.deposit_amount_fen === 0) {
-      paid = await settleFree(ctx.db, await earnestTarget(ctx, ctx.user.id, order.id), now)
+      paid = await settleFree(ctx, await earnestTarget(ctx, ctx.user.id, order.id), now)
     }
     return ok(bill(order.id, order.order_sn, order.deposit_amount_fen, paid), '获取成功')
   }),
@@ -178,7 +178,7 @@ export const routes: ServiceModule['routes'] = [
   // The owner's collection code for the freight of a delivered order: the consignor scans it and
   // pays the amount the order fixes. Showing it again gives the same payment.
   userRoute('pay/transportorderqrcode', 'owner', async (ctx) => {
-    const { order } = await driverOrder(ctx.db, ctx.input.id, ctx.user.id, ctx.now())
+    const { order } = await driverOrder(ctx, ctx.input.id, ctx.user.id, ctx.now())
     if (order.status !== ORDER.CONFIRMED) throw new Refusal('货主确认送达后才能收款')
     const amountFen = order.real_amount_fen || order.order_amount_fen
     const freight = { kind: 'freight', refId: order.id, payerId: order.consignor_id, amountFen, subject: PAY_SUBJECT.freight } as const
