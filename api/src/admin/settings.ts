@@ -29,7 +29,8 @@ export const adminSettingCalls = {
   'banners/save': adminChange(z.object({ code: z.enum(BANNER_CODES, { error: '位置不正确' }), rows: z.array(banner).max(20, '最多20个') }), nothing),
 
   'pages/list': adminRead(z.object({}), z.array(z.object({ key: z.string(), title: z.string() }))),
-  'pages/get': adminRead(z.object({ key: pageKey }), z.object({ key: z.string(), title: z.string(), content: z.string() })),
+  /** The markup as kept, and as it is shown (after the sanitiser), for the preview. */
+  'pages/get': adminRead(z.object({ key: pageKey }), z.object({ key: z.string(), title: z.string(), content: z.string(), preview: z.string() })),
   /** Answers the markup as kept, after the sanitiser. */
   'pages/save': adminChange(z.object({ key: pageKey, content: z.string().max(200000, '内容过长') }), z.object({ content: z.string() })),
 

@@ -82,6 +82,9 @@ forEachDialect('back-office pages', (dialect) => {
     expect(await settingCommand(t.service.ctx, ['page.info/xieyi'])).toBe(`page.info/xieyi = ${saved.content}`)
     await settingCommand(t.service.ctx, ['page.info/xieyi', '<p>命令行<iframe src="https://x.cn"></iframe></p>'])
     expect((await answer('pages/get', { key: 'info/xieyi' }, who)).content).toBe('<p>命令行</p>')
+    // A page stored before saving cleaned it is previewed cleaned.
+    await t.service.ctx.db.updateTable('web_pages').set({ content: '<p>旧<script>alert(1)</script></p>' }).where('key', '=', 'info/xieyi').execute()
+    expect(await answer('pages/get', { key: 'info/xieyi' }, who)).toMatchObject({ content: '<p>旧<script>alert(1)</script></p>', preview: '<p>旧</p>' })
 
     expect(await office.call('lists/save', { key: 'carTypes', names: ['厢式', '厢式'] }, who)).toMatchObject({ status: 0, msg: '名称重复' })
     expect(await office.call('settings/save', { key: 'fileLinkSecret', value: 'x' }, who)).toMatchObject({ status: 0, msg: '设置项不存在' })

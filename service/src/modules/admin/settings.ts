@@ -3,6 +3,7 @@ import { webPageByKey, webPageList } from '../../db/queries/webPages.ts'
 import { referenceSetting, SettingRefusal, type ReferenceSetting } from '../../domain/referenceSettings.ts'
 import { storeOperatorPicture } from '../../domain/uploads.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
+import { cleanMarkup } from '../../http/markup.ts'
 import { getSetting, setSetting, settingDefaults, type SettingKey } from '../../settings.ts'
 import { absoluteUrl } from '../abill/index.ts'
 import { adminRoute, adminUploadRoute } from './route.ts'
@@ -68,7 +69,7 @@ export const settingRoutes = [
   adminRoute('pages/get', async (ctx) => {
     const page = await webPageByKey(ctx.db, ctx.input.key)
     if (!page) throw new Refusal('页面不存在')
-    return ok({ key: ctx.input.key, ...page })
+    return ok({ key: ctx.input.key, ...page, preview: await cleanMarkup(page.content) })
   }),
   adminRoute('pages/save', async (ctx) => {
     const ref = reference(`page.${ctx.input.key}`)
