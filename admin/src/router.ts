@@ -9,6 +9,7 @@ export const menu: Array<RouteRecordRaw & { meta: { title: string } }> = [
   { path: '/reports', name: 'reports', component: () => import('./pages/Reports.vue'), meta: { title: '投诉与反馈' } },
   { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
   { path: '/mall', name: 'mall', component: () => import('./pages/Mall.vue'), meta: { title: '商城' } },
+  { path: '/messages', name: 'messages', component: () => import('./pages/Messages.vue'), meta: { title: '消息' } },
   { path: '/users', name: 'users', component: () => import('./pages/Users.vue'), meta: { title: '用户' } },
   { path: '/settings', name: 'settings', component: () => import('./pages/Settings.vue'), meta: { title: '设置' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志' } },

@@ -18,7 +18,7 @@ async function openMenu(page: Page, title: string): Promise<void> {
 describe('back office', () => {
   const browser = useBrowser()
 
-  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission, answers a complaint, opens the mall and stocks it', { timeout: 180000 }, async () => {
+  it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission, answers a complaint, opens the mall and stocks it, and sends a message', { timeout: 180000 }, async () => {
     const token = await signInByService('consignor', CONSIGNOR_TEL)
     await submitRealname('consignor', token, CONSIGNOR_TEL)
     const oneTime = /one-time password: (\S+)/.exec(cli('operator', 'add', 'e2e-ops'))![1]
@@ -83,12 +83,23 @@ describe('back office', () => {
     const goods = await callAs('consignor', token, 'goods/glist', {})
     expect(goods.data.map((g: { goods_name: string }) => g.goods_name)).toContain('加厚篷布')
 
+    // A message to the consignor lands in the consignor's message list.
+    await openMenu(desk, '消息')
+    await desk.getByPlaceholder('用户手机号').fill(CONSIGNOR_TEL)
+    await desk.getByPlaceholder('消息标题').fill('实名认证已通过')
+    await desk.getByPlaceholder('消息内容').fill('您现在可以发布货源了')
+    await desk.getByRole('button', { name: '发送' }).click()
+    await message(desk, '已发送')
+    await desk.locator('.el-table__row', { hasText: '实名认证已通过' }).waitFor()
+    const inbox = await callAs('consignor', token, 'consignor/systeminfolist', {})
+    expect(inbox.data.map((m: { title: string }) => m.title)).toContain('实名认证已通过')
+
     const phone = await browser.phone()
     await openSignedIn(phone, 'consignor', token, '/page2/consignor/user/index')
     await expect.poll(() => screen(phone).locator('[data-field="realname"]').textContent().then((t) => t?.trim())).toBe('已认证')
 
     await openMenu(desk, '操作日志')
-    for (const action of ['实名审核通过', '回复投诉', '修改设置', '新增商品']) {
+    for (const action of ['实名审核通过', '回复投诉', '修改设置', '新增商品', '发送消息']) {
       const entry = desk.locator('.el-table__row', { hasText: action })
       await expect.poll(() => entry.count()).toBe(1)
       expect(await entry.textContent()).toContain('e2e-ops')

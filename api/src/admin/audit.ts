@@ -20,6 +20,7 @@ export const AUDIT_ACTIONS = {
   'goods.edit': '修改商品',
   'goods.on': '商品上架',
   'goods.off': '商品下架',
+  'message.send': '发送消息',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

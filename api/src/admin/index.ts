@@ -8,6 +8,7 @@ import { adminSettingCalls } from './settings.ts'
 import { adminAuditCalls } from './audit.ts'
 import { adminReportCalls } from './reports.ts'
 import { adminMallCalls } from './mall.ts'
+import { adminMessageCalls } from './messages.ts'
 import type { AdminCallKind } from './define.ts'
 
 export type { AdminCallKind } from './define.ts'
@@ -39,6 +40,7 @@ export const adminCalls = {
   ...adminSettingCalls,
   ...adminReportCalls,
   ...adminMallCalls,
+  ...adminMessageCalls,
   ...adminAuditCalls,
 } satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>
 

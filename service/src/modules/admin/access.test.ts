@@ -21,6 +21,7 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
   'upload/picture': async () => ({}),
   'catalogue/save': async () => ({ name: '篷布', subname: '', price: '168', oldprice: '', storage: '5', cart: 1, content: '<p>防雨</p>' }),
   'catalogue/sale': async (t) => ({ id: await makeGoods(t.service.ctx), on_sale: 0 }),
+  'messages/send': async () => ({ target: 'role', role: 1, title: '系统维护通知', content: '今晚22点维护' }),
   'reports/reply': async (t) => {
     const sender = await waitingConsignor(t, '13700000003')
     return { kind: 'complaint', id: await sendReport(t.service.ctx, 'complaint', sender.id, { content: '司机迟到', tel: '13700000003' }), reply: '已核实处理' }
@@ -30,7 +31,7 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
 /** Every row of every table a back-office call may write, to tell that a refused call wrote nothing. */
 async function snapshot(t: TestService): Promise<string> {
   const db = t.service.ctx.db
-  const tables = ['users', 'realname_records', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'goods', 'audit_log', 'operators', 'operator_sessions'] as const
+  const tables = ['users', 'realname_records', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'goods', 'messages', 'audit_log', 'operators', 'operator_sessions'] as const
   const rows = await Promise.all(tables.map((table) => db.selectFrom(table).selectAll().execute()))
   return JSON.stringify(rows.map((r) => r.filter((row) => !('key' in row && row.key === 'fileLinkSecret'))))
 }

@@ -127,4 +127,18 @@ forEachDialect('back-office pages', (dialect) => {
     expect((await answer('catalogue/list', { on_sale: 0 }, who)).rows.map((g: { id: number }) => g.id)).toEqual([id])
     expect((await answer('audit/list', { target: `goods:${id}` }, who)).rows.map((r: { action: string }) => r.action)).toEqual(['goods.off', 'goods.edit', 'goods.add'])
   })
+
+  it('sends a system message to one user or a whole role with the one sending rule of the service', async () => {
+    const who = await office.operator()
+    const owner = await t.signIn(2, '13500000006')
+    await t.signIn(1, '13500000007')
+    const list = async () => (await t.call('driver/systeminfolist', {}, owner)).data.map((m: { title: string }) => m.title)
+    expect(await office.call('messages/send', { target: 'one', role: 2, tel: '13500000007', title: '你好' }, who)).toMatchObject({ status: 0, msg: '该手机号没有此身份的账号' })
+    expect(await office.call('messages/send', { target: 'one', role: 2, tel: '13500000006', title: ' ' }, who)).toMatchObject({ status: 0, msg: '请输入消息标题' })
+    expect(await office.call('messages/send', { target: 'one', role: 2, tel: '13500000006', title: '你好', path: 'javascript:alert(1)' }, who)).toMatchObject({ status: 0 })
+    expect(await office.call('messages/send', { target: 'one', role: 2, tel: '13500000006', title: '保证金已退回' }, who)).toMatchObject({ status: 1, data: { reached: 1 } })
+    expect(await office.call('messages/send', { target: 'role', role: 2, title: '春节停运通知' }, who)).toMatchObject({ status: 1, data: { reached: 1 } })
+    expect(await list()).toEqual(['春节停运通知', '保证金已退回'])
+    expect((await answer('audit/list', { action: 'message.send' }, who)).rows.map((r: { target: string }) => r.target)).toEqual(['role:2', expect.stringMatching(/^user:\d+$/)])
+  })
 })
