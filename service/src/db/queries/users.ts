@@ -202,6 +202,7 @@ export async function eraseAccount(db: Db, id: number, maskedName: string, close
   await db.deleteFrom('driver_lines').where('driver_id', '=', id).execute()
   await db.deleteFrom('cart_items').where('user_id', '=', id).execute()
   await db.deleteFrom('favorites').where('user_id', '=', id).execute()
+  await db.deleteFrom('shipping_addresses').where('user_id', '=', id).execute()
   await db.deleteFrom('messages').where('user_id', '=', id).execute()
   await db.deleteFrom('uploads').where('user_id', '=', id).execute()
 }
