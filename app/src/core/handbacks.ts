@@ -1,4 +1,4 @@
-import type { AddressBlock } from '@lanyi/api'
+import type { AddressBlock, ShippingAddress } from '@lanyi/api'
 
 /**
  * The operations a chooser calls on the screen below it (`prePage<T>()`), then goes back. A
@@ -31,4 +31,9 @@ export interface SetCityTarget {
 /** The address book and the line list: their forms reload them before going back. */
 export interface AddressListTarget {
   getAddressList(): void
+}
+
+/** The checkout: the shipping address list in choosing mode hands the chosen address back. */
+export interface ChooseShippingAddressTarget {
+  chooseShippingAddress(address: ShippingAddress): void
 }

@@ -1,7 +1,8 @@
 import type { AddressEntry, AddressEntryInput, Envelope } from '@lanyi/api'
 import { ANSWER } from '@lanyi/api/status'
-import { computed, reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { useSaveToList } from '@/components/addressbook/useSaveToList'
+import { useRegionPicker } from '@/components/form/useRegionPicker'
 import { useMapChooser } from '@/components/location/useMapChooser'
 import { api } from '@/core/api'
 import type { Query } from '@/core/navigator'
@@ -45,13 +46,6 @@ export const ENTRY_FORMS = {
   },
 } as const satisfies Record<string, EntryFormVariant>
 
-/** What the region picker reports on a change of a column and on confirm. */
-interface PickerEvent {
-  columnIndex?: number
-  selectedValues: Array<string | number>
-  selectedIndexes: number[]
-}
-
 const emptyEntry = () => ({
   province: '',
   city: '',
@@ -67,38 +61,20 @@ const emptyEntry = () => ({
 })
 
 /**
- * An address book entry's form: the three-column region picker, "选择定位" on the phone's map,
+ * An address book entry's form: the region picker, "选择定位" on the phone's map,
  * the checks in order and the save. After a save the list below is reloaded and the form goes
  * back once the message has been read; a form saves once per opening, and a second tap while a
  * save is on its way sends nothing.
  */
 export function useAddressEntryForm(variant: EntryFormVariant) {
   const info = reactive(emptyEntry())
-  const show = ref(false)
-  /** The picker's columns: province, city and county names. */
-  const dataList = ref<string[][]>([[], [], []])
-  const provinceIdList = ref<string[]>([])
-  const cityIdList = ref<string[]>([])
-  const selected = ref<string[]>([])
-  const columns = computed(() => dataList.value.map((names) => names.map((n) => ({ text: n, value: n }))))
+  const picker = useRegionPicker(variant.regions)
   const chooser = useMapChooser()
   let query: Query = {}
   const save = useSaveToList()
-  // A column's answer that comes after a newer change of the picker is dropped.
-  let changeSeq = 0
-
-  async function loadProvinces(): Promise<void> {
-    const res = await api.post(`${variant.regions}/getprovincelist`)
-    if (res.status !== ANSWER.OK || !res.data) return
-    const d = res.data
-    dataList.value = [d.province_name_list, d.city_name_list, d.area_name_list]
-    provinceIdList.value = d.province_id_list
-    cityIdList.value = d.city_id_list
-  }
-
   async function onLoad(q: Query): Promise<void> {
     query = q
-    void loadProvinces()
+    void picker.loadProvinces()
     if (!variant.load) return
     const res = await variant.load(q)
     if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
@@ -107,26 +83,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
     info.area_name = `${entry.province} ${entry.city} ${entry.county}`
   }
 
-  async function changeHandler({ columnIndex, selectedIndexes }: PickerEvent): Promise<void> {
-    const mine = ++changeSeq
-    const [p = 0, c = 0] = selectedIndexes
-    if (columnIndex === 0) {
-      const res = await api.post(`${variant.regions}/getcitylist`, { parent_id: provinceIdList.value[p] ?? '' })
-      if (mine !== changeSeq || res.status !== ANSWER.OK || !res.data) return
-      dataList.value = [dataList.value[0]!, res.data.city_name_list, res.data.area_name_list]
-      cityIdList.value = res.data.city_id_list
-    } else if (columnIndex === 1) {
-      const res = await api.post(`${variant.regions}/getarealist`, { parent_id: cityIdList.value[c] ?? '' })
-      if (mine !== changeSeq || res.status !== ANSWER.OK || !res.data) return
-      dataList.value = [dataList.value[0]!, dataList.value[1]!, res.data.area_name_list]
-    } else return
-    const [provinces, cities, areas] = dataList.value
-    selected.value = [provinces![p] ?? '', cities![columnIndex === 0 ? 0 : c] ?? '', areas![0] ?? '']
-  }
-
-  function pickerConfirm({ selectedValues }: PickerEvent): void {
-    show.value = false
-    const [province = '', city = '', county = ''] = selectedValues.map(String)
+  function pickerConfirm([province, city, county]: [string, string, string]): void {
     Object.assign(info, { province, city, county, area_name: province + city + county, area_code: '' })
   }
 
@@ -152,7 +109,7 @@ export function useAddressEntryForm(variant: EntryFormVariant) {
     await save(() => variant.save({ ...info }, query))
   }
 
-  return { variant, info, show, columns, selected, onLoad, changeHandler, pickerConfirm, locate, submit }
+  return { variant, info, picker, onLoad, pickerConfirm, locate, submit }
 }
 
 export type AddressEntryForm = ReturnType<typeof useAddressEntryForm>
