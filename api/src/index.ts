@@ -19,6 +19,7 @@ import { evaluationCalls } from './calls/evaluations.ts'
 import { shopOrderCalls } from './calls/shopOrders.ts'
 import { messageCalls } from './calls/messages.ts'
 import { settingsCalls } from './calls/settings.ts'
+import { invoiceCalls } from './calls/invoices.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -42,6 +43,8 @@ export type { GoodsRow, GoodsRecord, CartLine, FavoriteRow, GoodsOrderBy } from 
 export type { EvaluationRow, OwnerProfile } from './calls/evaluations.ts'
 export type { ShippingAddress, ShippingAddressInput, CheckoutLine, ShopOrderRecord } from './calls/shopOrders.ts'
 export type * from './calls/messages.ts'
+export type * from './calls/invoices.ts'
+export { INVOICE_TYPE, INVOICE_TYPE_NAME } from './calls/invoices.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
@@ -58,6 +61,7 @@ export const calls = {
   ...wechatLoginCalls,
   ...webPageCalls,
   ...addressBookCalls,
+  ...invoiceCalls,
   ...regionListCalls,
   ...mallCalls,
   ...evaluationCalls,

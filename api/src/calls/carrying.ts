@@ -29,6 +29,8 @@ export const ownerOrderDetail = orderRecord.extend({
   navigate_url: z.string(),
   /** Full addresses of the photos of the loaded goods. */
   in_car_pic: z.array(z.string()),
+  /** Signed full address of the uploaded invoice; empty before. */
+  invoice_full_url: z.string(),
   user: z.object({ id: recordId, name: z.string(), tel: z.string(), score: z.number() }),
 })
 export type OwnerOrderDetail = z.output<typeof ownerOrderDetail>

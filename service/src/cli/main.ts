@@ -20,6 +20,7 @@ if (!file || !existsSync(file) || command === 'main') {
       '  sms <tel>                                 the latest SMS sent to a phone',
       '  setting <key> [value]                     read or change an operator setting or list (carTypes, banner.user_banner, page.info/xieyi …)',
       '  realname <tel> approve|reject [reason]    review a real-name verification',
+      '  invoice <order_sn> [approve|reject <reason>]  show or review an uploaded invoice',
       '  complaints [page] / feedbacks [page]      what users sent, newest first, with the answers',
       '  complaint|feedback <id> reply <text>      answer one',
       '  goods list|add|edit|stock|off|on …         the mall\'s catalogue (goods with no arguments for its usage)',

@@ -209,8 +209,7 @@ export async function loadRealname(db: Db, userId: number) {
 
 /** Keeps an identity or truck photo privately; the address shown is a signed one for the uploader. */
 export async function storeRealnamePhoto(ctx: AppContext & { request: FastifyRequest }, userId: number, file: UploadedFile): Promise<UploadAnswer> {
-  const { url } = await storeImage(ctx, userId, 'realname', file)
-  return { url, full_url: fileUrl(ctx.request, await privateFileLink(ctx.db, url, ctx.now())) }
+  return storeImage(ctx, userId, 'realname', file)
 }
 
 /** Signed addresses of the stored photos, for the uploader's eyes. */

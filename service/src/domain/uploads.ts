@@ -7,11 +7,13 @@ import { imageKind, type ImageKind } from '../providers/storage.ts'
 import { lockedStep } from '../db/locks.ts'
 import { bytesStoredSince, insertUpload, ownPaths } from '../db/queries/uploads.ts'
 import { getNumberSetting } from '../settings.ts'
+import { privateFileLink } from './privateFiles.ts'
 
 /** What an upload path is for; the purpose decides who may later see the file. */
 export type UploadPurpose = 'realname' | 'order' | 'invoice' | 'evaluate' | 'feedback' | 'avatar' | 'banner'
 
-const PRIVATE_PURPOSES: UploadPurpose[] = ['realname']
+/** Identity papers and invoices carry tax and personal data: only signed addresses reach them. */
+const PRIVATE_PURPOSES: UploadPurpose[] = ['realname', 'invoice']
 
 /** The address the app shows for a stored file. */
 export function fileUrl(request: FastifyRequest, path: string): string {
@@ -85,19 +87,16 @@ export async function storeImage(
     await insertUpload(trx, { user_id: userId, purpose, path: saved.path, mime: kind.mime, size: saved.size, public: isPrivate ? 0 : 1, created_at: now })
     return saved
   })
-  return { url: stored.path, full_url: isPrivate ? privateFileUrl(ctx.request, stored.path) : fileUrl(ctx.request, stored.path) }
+  return { url: stored.path, full_url: isPrivate ? await signedFileUrl(ctx, ctx.request, stored.path) : fileUrl(ctx.request, stored.path) }
 }
 
-/**
- * Private files are fetched through `/files/<path>?token=` by their owner; the route that serves
- * them checks the token's user against the upload record.
- */
-export function privateFileUrl(request: FastifyRequest, path: string): string {
-  return fileUrl(request, `files/${path}`)
+/** The full signed address of a private file, for a caller the service has found entitled to it. */
+export async function signedFileUrl(ctx: Pick<AppContext, 'db' | 'now'>, request: FastifyRequest, path: string): Promise<string> {
+  return fileUrl(request, await privateFileLink(ctx.db, path, ctx.now()))
 }
 
 /** The paths among `paths` that `userId` uploaded for `purpose`; used to refuse borrowed files. */
-export async function ownUploads(ctx: AppContext, userId: number, purpose: UploadPurpose, paths: string[]): Promise<Set<string>> {
+export async function ownUploads(ctx: Pick<AppContext, 'db'>, userId: number, purpose: UploadPurpose, paths: string[]): Promise<Set<string>> {
   if (paths.length === 0) return new Set()
   return new Set(await ownPaths(ctx.db, userId, purpose, paths))
 }

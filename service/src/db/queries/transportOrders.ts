@@ -329,3 +329,41 @@ export const ordersSinceByStatus = (db: Db, since: number) =>
     .groupBy('status')
     .orderBy('status')
     .execute()
+
+// Invoices.
+
+/** A page of one side's orders with an invoice wanted, newest first (orders_consignor_invoices, orders_driver_invoices). */
+export const invoiceOrderPage = (db: Db, party: 'consignor_id' | 'driver_id', userId: number, { offset, limit }: PageWindow) =>
+  db
+    .selectFrom('transport_orders')
+    .selectAll()
+    .where(party, '=', userId)
+    .where('need_invoice', '=', 1)
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+
+/**
+ * Whether an owner carries an order of a consignor that wants an invoice, paid for or about to
+ * be (50 on): then he needs the consignor's invoice details (orders_driver_invoices).
+ */
+export async function carriesInvoiceOrderOf(db: Db, driverId: number, consignorId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('transport_orders')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('need_invoice', '=', 1)
+    .where('consignor_id', '=', consignorId)
+    .where('status', '>=', ORDER.CONFIRMED)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** An order by its number (unique). */
+export const orderBySn = (db: Db, orderSn: string) =>
+  db.selectFrom('transport_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+
+/** A page of the orders whose invoice waits for the operator, oldest first (orders_status). */
+export const invoicesInReview = (db: Db, offset: number, limit: number) =>
+  countedPage(db.selectFrom('transport_orders').where('status', '=', ORDER.INVOICE_IN_REVIEW), (q) => q.selectAll().orderBy('id'), offset, limit)

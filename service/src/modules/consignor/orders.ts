@@ -1,6 +1,5 @@
 import { noticeOrder } from '../../domain/orderNotices.ts'
 import { ANSWER, type ConsignorOrderDetail, type OrderFormValues } from '@lanyi/api'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connect.ts'
 import { invoiceTitleOf } from '../../db/queries/invoiceDetails.ts'
 import { stopsOfOrders } from '../../db/queries/orderStops.ts'
@@ -13,7 +12,7 @@ import { ownerCard } from '../../domain/ownerCard.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { REALNAME } from '../../domain/realname.ts'
 import { formatDateTime } from '../../domain/time.ts'
-import { fileUrl } from '../../domain/uploads.ts'
+import { invoiceFullUrl } from '../../domain/invoices.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { userRoute, type ServiceModule, type UserCallContext } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
@@ -54,11 +53,11 @@ async function refusalFor(db: Db, id: number, consignorId: number, action: strin
   return new Refusal(`该订单当前状态为“${statusName(order.status)}”，不能${action}`)
 }
 
-function detailView(request: FastifyRequest, order: OrderRow, stops: StopRow[], now: number) {
+async function detailView(ctx: UserCallContext<'consignor/transportorderdetail'>, order: OrderRow, stops: StopRow[]) {
   return {
-    ...orderRecord(order, stops, now),
+    ...orderRecord(order, stops, ctx.now()),
     need_invoice: order.need_invoice ? '是' : '否',
-    invoice_full_url: order.invoice_url ? fileUrl(request, order.invoice_url) : '',
+    invoice_full_url: await invoiceFullUrl(ctx, ctx.request, order),
   }
 }
 
@@ -83,7 +82,7 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('consignor/transportorderdetail', 'consignor', async (ctx) => {
     const { order, stops } = await ownOrder(ctx.db, ctx.input.id, ctx.user.id)
-    const view = detailView(ctx.request, order, stops, ctx.now())
+    const view = await detailView(ctx, order, stops)
     const owner = order.status >= ORDER.TAKEN && order.driver_id ? await ownerCard(ctx.db, ctx.request, order.driver_id) : undefined
     const detail: ConsignorOrderDetail = { ...view, driver: owner ?? {} }
     return ok(detail, '获取成功')

@@ -21,6 +21,7 @@ import { fail, ok, Refusal, SerializedAnswer } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
 import { noticeOrder } from '../../domain/orderNotices.ts'
+import { invoiceFullUrl } from '../../domain/invoices.ts'
 
 const CONTRACT_PAGE = 'contract/transport'
 
@@ -40,13 +41,14 @@ function navigateUrl(template: string, o: OrderRow): string {
 /** The freight: fixed when the consignor confirms delivery, the offered price until then. */
 const dueFen = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => o.real_amount_fen || o.order_amount_fen
 
-function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorCardRow, template: string, now: number): OwnerOrderDetail {
+function ownerView(request: FastifyRequest, o: OrderRow, stops: StopRow[], consignor: ConsignorCardRow, template: string, now: number, invoiceUrl = ''): OwnerOrderDetail {
   return Object.assign(ownerOrderRecord(o, stops, now), {
     real_amount: fenToYuan(dueFen(o)),
     need_invoice: o.need_invoice,
     need_invoice_msg: o.need_invoice ? '是' : '否',
     navigate_url: navigateUrl(template, o),
     in_car_pic: (JSON.parse(o.in_car_pic || '[]') as string[]).map((p) => fileUrl(request, p)),
+    invoice_full_url: invoiceUrl,
     user: { id: consignor.id, name: consignor.name, tel: shownTel(o, consignor.tel), score: averageScore(consignor) },
   })
 }
@@ -161,8 +163,12 @@ export const routes: ServiceModule['routes'] = [
     if (order.status === ORDER.CONFIRMED && (await refreshWaiting(ctx, 'freight', order.id))) {
       ;({ order, stops } = await driverOrder(ctx, order.id, ctx.user.id, now))
     }
-    const [consignor, template] = await Promise.all([consignorCardRow(ctx.db, order.consignor_id), getSetting(ctx.db, 'navigateUrlTemplate')])
-    return ok(ownerView(ctx.request, order, stops, consignor, template, now), '获取成功')
+    const [consignor, template, invoiceUrl] = await Promise.all([
+      consignorCardRow(ctx.db, order.consignor_id),
+      getSetting(ctx.db, 'navigateUrlTemplate'),
+      invoiceFullUrl(ctx, ctx.request, order),
+    ])
+    return ok(ownerView(ctx.request, order, stops, consignor, template, now, invoiceUrl), '获取成功')
   }),
 
   userRoute('driver/transportorderlist', 'owner', async (ctx) => {
