@@ -95,21 +95,32 @@ export interface TestService {
  * `shared`, one service serves every test of the `describe` (sweeps over many calls); `env` is
  * the environment its deployment settings are read from (none set by default); `appDir` a
  * folder served as the app's web build. Tests make many calls from one address in a moment, so
- * the call limits (`limit…` settings) are lifted unless `keepLimits` says otherwise.
+ * the call limits (`limit…` settings) are lifted unless `keepLimits` says otherwise. With
+ * `frozenClock` the clock stands still and moves only by `advance`, for tests that count seconds up
+ * to a deadline: a busy machine then cannot carry a step over the second it is meant to stop short of.
  */
 export function useTestService(
   dialect: TestDialect,
-  { shared = false, env = {} as NodeJS.ProcessEnv, appDir = undefined as string | undefined, keepLimits = false } = {},
+  {
+    shared = false,
+    env = {} as NodeJS.ProcessEnv,
+    appDir = undefined as string | undefined,
+    keepLimits = false,
+    frozenClock = false,
+  } = {},
 ): TestService {
   let service: Service | undefined
   let dataDir = ''
   let drop: () => Promise<void> = async () => {}
   let offset = 0
-  const now = () => Math.floor(Date.now() / 1000) + offset
+  let frozenAt = 0
+  const wall = () => Math.floor(Date.now() / 1000)
+  const now = () => (frozenClock ? frozenAt : wall()) + offset
   const [setUp, tearDown] = shared ? [beforeAll, afterAll] : [beforeEach, afterEach]
 
   setUp(async () => {
     offset = 0
+    frozenAt = wall()
     dataDir = mkdtempSync(join(tmpdir(), 'lanyi-test-'))
     const db = await freshDatabase(dialect)
     drop = db.drop

@@ -9,7 +9,8 @@ import { currentOrderOf, ownerOrderPage } from '../../db/queries/transportOrders
 import { jobs } from './carrying.ts'
 
 forEachDialect('carrying an order', (dialect) => {
-  const t = useTestService(dialect)
+  // Deadlines are counted to the second: time passes only where a test moves the clock.
+  const t = useTestService(dialect, { frozenClock: true })
   const db = () => t.service.ctx.db
   let consignor: { id: number; token: string }
   let owner: { id: number; token: string }
