@@ -21,6 +21,7 @@ export const AUDIT_ACTIONS = {
   'goods.on': '商品上架',
   'goods.off': '商品下架',
   'message.send': '发送消息',
+  'shoporder.dispatch': '商城订单发货',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -7,7 +7,7 @@ import { adminUserCalls } from './users.ts'
 import { adminSettingCalls } from './settings.ts'
 import { adminAuditCalls } from './audit.ts'
 import { adminReportCalls } from './reports.ts'
-import { adminMallCalls } from './mall.ts'
+import { adminMallCalls, adminShopOrderCalls } from './mall.ts'
 import { adminMessageCalls } from './messages.ts'
 import type { AdminCallKind } from './define.ts'
 
@@ -40,6 +40,7 @@ export const adminCalls = {
   ...adminSettingCalls,
   ...adminReportCalls,
   ...adminMallCalls,
+  ...adminShopOrderCalls,
   ...adminMessageCalls,
   ...adminAuditCalls,
 } satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>

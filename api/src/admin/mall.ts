@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { adminChange, adminRead, nothing, pageOf, paged, recordId, unix } from './define.ts'
+import { adminChange, adminRead, filterText, nothing, pageOf, paged, recordId, unix } from './define.ts'
 
 /** The mall's catalogue: goods with their pictures, price, stock and whether they are on sale. */
 const row = z.object({
@@ -50,3 +50,33 @@ export const adminMallCalls = {
 
 export type AdminGoodsRow = z.output<typeof row>
 export type AdminGoodsDetail = z.output<typeof detail>
+
+/** Shop orders as the operator dispatches them. */
+const shopOrder = z.object({
+  id: z.number(),
+  order_sn: z.string(),
+  status: z.number(),
+  user_id: z.number(),
+  user_tel: z.string(),
+  /** Yuan with two decimals. */
+  amount: z.string(),
+  freight: z.string(),
+  remark: z.string(),
+  ship_name: z.string(),
+  ship_tel: z.string(),
+  ship_address: z.string(),
+  send_info: z.string(),
+  addtime: unix,
+  pay_time: unix,
+  send_time: unix,
+  confirm_time: unix,
+  lines: z.array(z.object({ goods_name: z.string(), picture: z.string(), price: z.string(), num: z.number() })),
+})
+
+export const adminShopOrderCalls = {
+  'shoporders/list': adminRead(paged({ status: z.number().int().optional(), order_sn: filterText('订单号', 40) }), pageOf(shopOrder)),
+  /** The same dispatch as `cli shoporder <sn> send <text>`. */
+  'shoporders/dispatch': adminChange(z.object({ order_sn: z.string().trim().min(1, '订单号不正确').max(40, '订单号不正确'), send_info: z.string().max(2000, '发货信息过长') }), nothing),
+}
+
+export type AdminShopOrder = z.output<typeof shopOrder>

@@ -79,3 +79,17 @@ export async function waitingConsignor(t: TestService, tel: string): Promise<{ i
   const user = await t.service.ctx.db.selectFrom('users').select('id').where('tel', '=', tel).where('role', '=', 1).executeTakeFirstOrThrow()
   return { id: user.id, token }
 }
+
+/** A paid mall order of a new buyer, waiting to be dispatched; answers its number. */
+export async function paidShopOrder(t: TestService, tel: string): Promise<string> {
+  const db = t.service.ctx.db
+  const buyer = await waitingConsignor(t, tel)
+  const order_sn = `S${t.now()}${tel.slice(-4)}`
+  const { id } = await db
+    .insertInto('shop_orders')
+    .values({ user_id: buyer.id, order_sn, amount_fen: 3000, goods_amount_fen: 3000, status: 10, addtime: t.now(), pay_time: t.now(), ship_name: '张三', ship_tel: tel, ship_address: '山东省青岛市市南区海尔路1号' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('shop_order_goods').values({ order_id: id, goods_id: 1, goods_name: '篷布', price_fen: 3000, num: 1 }).execute()
+  return order_sn
+}

@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { ShopOrdersTable } from '../schema.ts'
-import type { PageWindow } from './page.ts'
+import { countedPage, type PageWindow } from './page.ts'
 
 /** Queries of `shop_orders`. A buyer's reads take the buyer, so another user's order reads as none. */
 
@@ -60,3 +60,14 @@ export async function hideCancelled(db: Db, userId: number, id: number, cancelle
 }
 
 export type ShopOrderRow = NonNullable<Awaited<ReturnType<typeof ownShopOrder>>>
+
+/** The operator's list with its count: by number (unique), by status (shop_orders_status_time), newest first. */
+export function shopOrdersCounted(db: Db, filter: { status?: number; order_sn?: string }, offset: number, limit: number) {
+  let query = db.selectFrom('shop_orders')
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+  if (filter.order_sn) query = query.where('order_sn', '=', filter.order_sn)
+  return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
+}
+
+export const countShopOrdersOf = async (db: Db, status: number) =>
+  Number((await db.selectFrom('shop_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).executeTakeFirstOrThrow()).n)

@@ -1,4 +1,6 @@
 import { countUsersByRealname } from '../../db/queries/users.ts'
+import { SHOP_ORDER } from '@lanyi/api'
+import { countShopOrdersOf } from '../../db/queries/shopOrders.ts'
 import { ordersSinceByStatus } from '../../db/queries/transportOrders.ts'
 import { waitingReports } from '../../db/queries/userReports.ts'
 import { REALNAME } from '../../domain/realname.ts'
@@ -8,10 +10,11 @@ import { adminRoute } from './route.ts'
 
 export const dashboardRoutes = [
   adminRoute('dashboard/summary', async (ctx) => {
-    const [realname, complaints, feedback, today] = await Promise.all([
+    const [realname, complaints, feedback, toDispatch, today] = await Promise.all([
       countUsersByRealname(ctx.db, REALNAME.WAITING),
       waitingReports(ctx.db, 'complaint'),
       waitingReports(ctx.db, 'feedback'),
+      countShopOrdersOf(ctx.db, SHOP_ORDER.PAID),
       ordersSinceByStatus(ctx.db, startOfDay(ctx.now())),
     ])
     return ok({
@@ -19,6 +22,7 @@ export const dashboardRoutes = [
         { key: 'realname', label: '实名审核', count: realname, route: '/realname?status=1' },
         { key: 'complaint', label: '待回复投诉', count: complaints, route: '/reports?kind=complaint&waiting=1' },
         { key: 'feedback', label: '待回复反馈', count: feedback, route: '/reports?kind=feedback&waiting=1' },
+        { key: 'shoporder', label: '商城待发货', count: toDispatch, route: `/mall?tab=orders&status=${SHOP_ORDER.PAID}` },
       ],
       today: today.map((r) => ({ status: r.status, count: Number(r.n) })),
     })

@@ -12,7 +12,7 @@ import type { AdminCallContext, AdminRouteDef } from './route.ts'
 import { auditRoutes } from './audit.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { orderRoutes } from './orders.ts'
-import { mallRoutes } from './mall.ts'
+import { mallRoutes, shopOrderRoutes } from './mall.ts'
 import { messageRoutes } from './messages.ts'
 import { realnameRoutes } from './realname.ts'
 import { reportRoutes } from './reports.ts'
@@ -27,7 +27,7 @@ import { userRoutes } from './users.ts'
  * the session's CSRF token in the `x-csrf-token` header, and a one-time password must be
  * replaced before anything else answers.
  */
-const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...messageRoutes, ...auditRoutes]
+const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...shopOrderRoutes, ...messageRoutes, ...auditRoutes]
 
 /** What an operator whose password is still the one-time one may call. */
 const BEFORE_PASSWORD_CHANGE = new Set<AdminPath>(['session/me', 'session/password', 'session/signout'])

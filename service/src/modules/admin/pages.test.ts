@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
-import { backOffice, waitingConsignor } from '../../test/adminFixture.ts'
+import { backOffice, paidShopOrder, waitingConsignor } from '../../test/adminFixture.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { run as settingCommand } from '../../cli/setting.ts'
 import { adminCalls, type AdminPath } from '@lanyi/api/admin'
@@ -140,5 +140,18 @@ forEachDialect('back-office pages', (dialect) => {
     expect(await office.call('messages/send', { target: 'role', role: 2, title: '春节停运通知' }, who)).toMatchObject({ status: 1, data: { reached: 1 } })
     expect(await list()).toEqual(['春节停运通知', '保证金已退回'])
     expect((await answer('audit/list', { action: 'message.send' }, who)).rows.map((r: { target: string }) => r.target)).toEqual(['role:2', expect.stringMatching(/^user:\d+$/)])
+  })
+
+  it('dispatches a paid shop order with the rule of the shoporder command, once', async () => {
+    const who = await office.operator()
+    const sn = await paidShopOrder(t, '13500000008')
+    expect((await answer('dashboard/summary', {}, who)).waiting).toEqual(expect.arrayContaining([expect.objectContaining({ key: 'shoporder', count: 1 })]))
+    const listed = await answer('shoporders/list', { status: 10 }, who)
+    expect(listed.rows).toEqual([expect.objectContaining({ order_sn: sn, amount: '30.00', user_tel: '13500000008', lines: [expect.objectContaining({ goods_name: '篷布', num: 1 })] })])
+    expect(await office.call('shoporders/dispatch', { order_sn: sn, send_info: ' ' }, who)).toMatchObject({ status: 0, msg: '请填写发货信息' })
+    await answer('shoporders/dispatch', { order_sn: sn, send_info: '顺丰 SF123' }, who)
+    expect(await office.call('shoporders/dispatch', { order_sn: sn, send_info: '再发一次' }, who)).toMatchObject({ status: 0 })
+    expect((await answer('shoporders/list', { order_sn: sn }, who)).rows[0]).toMatchObject({ status: 20, send_info: '顺丰 SF123' })
+    expect((await answer('audit/list', { action: 'shoporder.dispatch' }, who)).total).toBe(1)
   })
 })
