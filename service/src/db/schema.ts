@@ -44,6 +44,7 @@ export interface Database {
   audit_log: AuditLogTable
   service_secrets: ServiceSecretsTable
   messages: MessagesTable
+  order_numbers: OrderNumbersTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -621,4 +622,12 @@ export interface MessagesTable {
   /** 0 while unread. */
   read_at: Generated<number>
   created_at: number
+}
+
+// Order numbers.
+
+/** The single counter behind the digits of order numbers (one row, id 1). */
+export interface OrderNumbersTable {
+  id: number
+  last: number
 }

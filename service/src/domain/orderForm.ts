@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto'
 import type { OrderFormValues } from '@lanyi/api'
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { replaceStops } from '../db/queries/orderStops.ts'
+import { nextOrderNumber } from '../db/queries/orderNumbers.ts'
 import { insertOrderRow } from '../db/queries/transportOrders.ts'
 import type { OrderStopsTable, TransportOrdersTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
@@ -123,9 +123,12 @@ export async function saveStops(db: Db, orderId: number, stops: Place[]): Promis
   await replaceStops(db, orderId, rows)
 }
 
-/** Order numbers: the posting minute (China Standard Time) and six random digits. */
-export function newOrderSn(now: number): string {
-  return formatDateTime(now).replace(/\D/g, '') + String(randomInt(0, 1000000)).padStart(6, '0')
+/**
+ * Order numbers: the posting minute (China Standard Time) and six digits drawn from one counter,
+ * so posts at the same moment never meet on the unique key.
+ */
+export function orderSn(now: number, counter: number): string {
+  return formatDateTime(now).replace(/\D/g, '') + String(counter % 1000000).padStart(6, '0')
 }
 
 /** What a just-posted order holds beyond its form: nobody has taken, paid or evaluated it. */
@@ -150,8 +153,9 @@ export const FRESH_ORDER = {
 
 /** Creates an order at status 0 for its consignor, with its stops; answers its id. */
 export async function insertOrder(db: Db, consignorId: number, form: CheckedOrderForm, now: number): Promise<number> {
+  const sn = orderSn(now, await nextOrderNumber(db))
   return db.transaction().execute(async (trx) => {
-    const id = await insertOrderRow(trx, { ...form.columns, ...FRESH_ORDER, order_sn: newOrderSn(now), consignor_id: consignorId, status: ORDER.OPEN, addtime: now, updated_at: now })
+    const id = await insertOrderRow(trx, { ...form.columns, ...FRESH_ORDER, order_sn: sn, consignor_id: consignorId, status: ORDER.OPEN, addtime: now, updated_at: now })
     await saveStops(trx, id, form.stops)
     return id
   })

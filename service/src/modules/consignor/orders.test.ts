@@ -1,9 +1,9 @@
 import type { Compilable } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { formatSendTime } from '../../domain/time.ts'
+import { formatDateTime, formatSendTime } from '../../domain/time.ts'
 import { setSetting } from '../../settings.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
-import { orderForm as form, orderPlace as place } from '../../test/marketFixture.ts'
+import { makeUser, orderForm as form, orderPlace as place } from '../../test/marketFixture.ts'
 import { queryPlan } from '../../test/queryPlan.ts'
 import { consignorOrderPage } from '../../db/queries/transportOrders.ts'
 
@@ -87,6 +87,17 @@ forEachDialect('consignor posts an order', (dialect) => {
     const token = await consignor(t, '13800000002')
     expect(await t.call('consignor/createorder', form(t.now(), change), token)).toMatchObject({ status: 0, msg })
     expect(await t.service.ctx.db.selectFrom('transport_orders').select('id').execute()).toEqual([])
+  })
+
+  it('numbers orders posted at the same moment apart, each with the minute and six digits', async () => {
+    const consignors = await Promise.all(Array.from({ length: 8 }, () => makeUser(t.service.ctx.db, 1, t.now())))
+    const answers = await Promise.all(consignors.flatMap((c) => Array.from({ length: 25 }, () => t.call('consignor/createorder', form(t.now()), c.token))))
+    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual([])
+    const rows = await t.service.ctx.db.selectFrom('transport_orders').select('order_sn').execute()
+    const minute = formatDateTime(t.now()).replace(/\D/g, '')
+    expect(rows).toHaveLength(200)
+    expect(new Set(rows.map((r) => r.order_sn)).size).toBe(200)
+    for (const { order_sn } of rows) expect(order_sn).toMatch(new RegExp(`^${minute}\\d{6}$`))
   })
 
   it('refuses a send time that has just passed and takes the current minute', async () => {
