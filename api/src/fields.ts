@@ -88,7 +88,8 @@ export const flag = (label: string) =>
  * Stored upload paths sent back by a screen: a list, or its JSON text, or comma-separated text.
  * Repeats and blanks are dropped; `min` and `max` bound what remains.
  */
-export const pathList = ({ label, min, max, tooMany }: { label: string; min: number; max: number; tooMany: string }) =>
+/** `tooFew` is said when some but fewer than `min` are given; none at all asks for the label. */
+export const pathList = ({ label, min, max, tooMany, tooFew }: { label: string; min: number; max: number; tooMany: string; tooFew?: string }) =>
   z
     .unknown()
     .optional()
@@ -107,7 +108,7 @@ export const pathList = ({ label, min, max, tooMany }: { label: string; min: num
       }
       const paths = [...new Set((list as string[]).map((p) => p.trim()).filter(Boolean))]
       if (paths.length < min) {
-        ctx.addIssue({ code: 'custom', message: `请上传${label}` })
+        ctx.addIssue({ code: 'custom', message: paths.length > 0 && tooFew ? tooFew : `请上传${label}` })
         return z.NEVER
       }
       if (paths.length > max) {

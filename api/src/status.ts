@@ -18,6 +18,12 @@ export const ANSWER = {
 } as const
 export type AnswerStatus = (typeof ANSWER)[keyof typeof ANSWER]
 
+/**
+ * The take refusal of an owner without a security deposit. It is an ordinary refusal (status 0),
+ * so the app knows it by this text and opens the deposit screen after it.
+ */
+export const DEPOSIT_MISSING_MSG = '请先缴纳保证金，缴纳后即可接单'
+
 /** Status codes of a transport order. */
 export const ORDER = {
   CANCELLED: -10,

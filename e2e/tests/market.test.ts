@@ -159,7 +159,7 @@ describe('the owner finds and takes orders in the market', () => {
     await page.waitForURL(/\/page3\/owner\/set\/bindtel\?source=ordermarket$/)
   })
 
-  it("tells an owner without a security deposit the service's message and leaves the order in the market", async () => {
+  it('sends an owner without a security deposit to the deposit screen, where he pays it and then takes the order', { timeout: 180000 }, async () => {
     const tel = '13700000043'
     const owner = await signInByService('owner', tel)
     await verify('owner', owner, tel)
@@ -168,10 +168,26 @@ describe('the owner finds and takes orders in the market', () => {
     await expect.poll(() => rowIds(page)).toContain(orders.o1)
     await takeFromRow(page, orders.o1)
     await toast(page, '请先缴纳保证金，缴纳后即可接单')
-    await page.waitForTimeout(1700)
-    expect(new URL(page.url()).pathname).toBe(MARKET)
-    const detail = await callAs('consignor', consignor, 'consignor/transportorderdetail', { id: orders.o1 })
-    expect(detail.data).toMatchObject({ status: 0 })
+    await page.waitForURL(/\/page3\/owner\/wallet\/deposit$/)
+    expect((await callAs('consignor', consignor, 'consignor/transportorderdetail', { id: orders.o1 })).data).toMatchObject({ status: 0 })
+
+    await screen(page).getByRole('button', { name: '立即缴纳' }).click()
+    await page.waitForURL(/\/pages\/pay\/deposit$/)
+    await screen(page).locator('.payment-form__method[data-code="union_alipay"] .payment-form__radio--on').waitFor()
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await page.frameLocator('.sandbox-checkout iframe').getByRole('button', { name: '支付' }).click()
+    await page.locator('.sandbox-checkout').waitFor({ state: 'detached' })
+    await toast(page, '支付成功')
+    // Back on the deposit screen it came from, not on a second one over it.
+    await page.waitForURL(/\/page3\/owner\/wallet\/deposit$/)
+    await expect.poll(() => screen(page).locator('[data-field="paid"]').textContent()).toBe('¥500.00')
+
+    await page.locator('.title-bar__back:visible').click()
+    await page.waitForURL(new RegExp(`${MARKET}$`))
+    await expect.poll(() => rowIds(page)).toContain(orders.o1)
+    await takeFromRow(page, orders.o1)
+    await toast(page, '接单成功，请尽快支付订金')
+    expect((await callAs('consignor', consignor, 'consignor/transportorderdetail', { id: orders.o1 })).data).toMatchObject({ status: 10 })
   })
 })
 

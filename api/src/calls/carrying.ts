@@ -77,7 +77,8 @@ const ownerStatusFilter = z
   })
 
 /** The stored paths of the photos of the loaded goods: a list (or its JSON text) of 1 to 4. */
-const cargoPhotos = pathList({ label: '货物照片', min: 1, max: 4, tooMany: '最多上传4张货物照片' })
+// The order's evidence is the four photos the start screen asks for.
+const cargoPhotos = pathList({ label: '货物照片', min: 4, max: 4, tooMany: '最多上传4张货物照片', tooFew: '请上传4张货物照片' })
 
 const orderId = z.object({ id: id('订单ID') })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 
-import { handleBackKey, handleForeground, interceptBack, navigateBack, navigateTo, openUrl, parseUrl, prePage, redirectTo, reLaunch, stack } from './navigator.ts'
+import { handleBackKey, handleForeground, interceptBack, navigateBack, navigateTo, openUrl, parseUrl, prePage, redirectOrBack, redirectTo, reLaunch, stack } from './navigator.ts'
 import { useScreen } from './screen.ts'
 import { openScreen, settle, stackPaths, topUrl } from '@/test/screen'
 import ConsignorTabbar from '@/components/tabbar/ConsignorTabbar.vue'
@@ -23,6 +23,10 @@ describe('the screen stack', () => {
       ['back', () => navigateBack(), ['detail unload', 'detail show']],
       ['replace', () => redirectTo('/page2/consignor/login/login', { x: 2 }), ['detail unload', 'list load {"x":"2"}', 'list show']],
       ['relaunch', () => reLaunch('/page3/owner/login/login', { id: 9 }), ['list unload', 'list unload', 'detail load {"id":"9"}', 'detail show']],
+      ['push over it', () => navigateTo('/page2/consignor/login/login', { x: 3 }), ['detail hide', 'list load {"x":"3"}', 'list show']],
+      // The screen below is the one asked for: back to it, not a second copy.
+      ['replace with the one below', () => redirectOrBack('/page3/owner/login/login', { id: 9 }), ['list unload', 'detail show']],
+      ['replace with another', () => redirectOrBack('/page2/consignor/login/login', { x: 4 }), ['detail unload', 'list load {"x":"4"}', 'list show']],
     ]
     for (const [name, step, expected] of steps) {
       hookLog.length = 0
@@ -30,7 +34,7 @@ describe('the screen stack', () => {
       await settle()
       expect(hookLog, name).toEqual(expected)
     }
-    expect(stackPaths()).toEqual(['/page3/owner/login/login'])
+    expect(stackPaths()).toEqual(['/page2/consignor/login/login'])
   })
 
   it('keeps the screens below alive with their state and hands back through prePage', async () => {

@@ -182,6 +182,25 @@ export function redirectTo(path: ScreenPath, query?: QueryInput): Promise<void> 
   return open('replace', () => makeEntry(path, textQuery(query)))
 }
 
+/**
+ * Replaces the top screen with the one at `path`, unless that screen is the one directly below:
+ * then the top closes and the one below shows again (it reloads on showing), so the stack never
+ * holds the same screen twice in a row.
+ */
+export function redirectOrBack(path: ScreenPath, query?: QueryInput): Promise<void> {
+  const url = path + searchOf(textQuery(query))
+  return run(async () => {
+    const below = stack[stack.length - 2]
+    if (below?.url === url) {
+      unload(stack.pop()!)
+      show(below)
+      return
+    }
+    const entry = await makeEntry(path, textQuery(query))
+    if (entry) place('replace', entry)
+  })
+}
+
 /** Empties the stack and opens the screen at `path` as its only member. */
 export function reLaunch(path: ScreenPath, query?: QueryInput): Promise<void> {
   return open('relaunch', () => makeEntry(path, textQuery(query)))

@@ -2,7 +2,7 @@ import { ANSWER } from '@lanyi/api/status'
 import type { CallData, CallInput, PayMethod } from '@lanyi/api'
 import { computed, ref } from 'vue'
 import { api } from '@/core/api'
-import { type Query, redirectTo } from '@/core/navigator'
+import { type Query, redirectOrBack } from '@/core/navigator'
 import type { ScreenPath } from '@/core/screens'
 import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
@@ -93,7 +93,7 @@ export function usePayment(screen: PaymentScreen) {
   /** WeChat Pay or the balance reported success: on to the screen's target. */
   function succeeded(message: string): void {
     leaving = true
-    util.successToShow(message, () => void redirectTo(screen.successTarget))
+    util.successToShow(message, () => void redirectOrBack(screen.successTarget))
   }
 
   const fields = (code: string) => ({ ...screen.payFields(), pay_way: payWay.value, pay_type: code })

@@ -52,8 +52,8 @@ forEachDialect('carrying an order', (dialect) => {
     expect(paid.data.shipper_info.tel).toMatch(/^139\d{8}$/)
 
     const borrowed = await photos(other.token, 1)
-    const mine = await photos(owner.token, 2)
-    expect(await t.call('driver/shipping', { id, in_car_pic: [...mine, ...borrowed] }, owner.token)).toMatchObject({
+    const mine = await photos(owner.token, 4)
+    expect(await t.call('driver/shipping', { id, in_car_pic: [...mine.slice(1), ...borrowed] }, owner.token)).toMatchObject({
       status: 0,
       msg: '货物照片无效，请重新上传',
     })
@@ -63,7 +63,7 @@ forEachDialect('carrying an order', (dialect) => {
     expect(shipped).toMatchObject({ status: 30, in_car_pic: JSON.stringify(mine) })
     expect(shipped.real_send_time).toBeGreaterThan(0)
     const detail = await t.call('driver/transportorderdetail', { id }, owner.token)
-    expect(detail.data.in_car_pic).toHaveLength(2)
+    expect(detail.data.in_car_pic).toHaveLength(4)
 
     expect(await t.call('driver/confirmtransportorder', { id }, owner.token)).toMatchObject({ status: 1 })
     expect(await order(id)).toMatchObject({ status: 40, receive_time: expect.any(Number) })
@@ -72,6 +72,8 @@ forEachDialect('carrying an order', (dialect) => {
 
   it.each([
     ['no photo', [], '请上传货物照片'],
+    ['three photos', ['a', 'b', 'c'], '请上传4张货物照片'],
+    ['one photo given twice', ['a', 'a', 'a', 'a'], '请上传4张货物照片'],
     ['five photos', ['a', 'b', 'c', 'd', 'e'], '最多上传4张货物照片'],
     ['something other than paths', [1, 2], '货物照片格式不正确'],
   ])('refuses shipping with %s', async (_case, in_car_pic, msg) => {
@@ -82,7 +84,7 @@ forEachDialect('carrying an order', (dialect) => {
 
   it('refuses to ship before the earnest is paid', async () => {
     const id = await taken()
-    const mine = await photos(owner.token, 1)
+    const mine = await photos(owner.token, 4)
     expect(await t.call('driver/shipping', { id, in_car_pic: mine }, owner.token)).toMatchObject({ status: 0, msg: '请先支付订金再发车' })
   })
 
@@ -95,7 +97,7 @@ forEachDialect('carrying an order', (dialect) => {
     ['driver/transportorderdetail', {}],
     ['driver/canceltransportorder', {}],
     ['driver/confirmtransportorder', {}],
-    ['driver/shipping', { in_car_pic: ['uploads/x.png'] }],
+    ['driver/shipping', { in_car_pic: ['uploads/a.png', 'uploads/b.png', 'uploads/c.png', 'uploads/d.png'] }],
     ['pay/transportorder', {}],
     ['pay/transportorderpay', { pay_type: 'union_alipay' }],
     ['pay/transportorderpay3', { pay_type: 'yuepay' }],

@@ -1,4 +1,4 @@
-import { ANSWER, type CallFields, type MarketRow } from '@lanyi/api'
+import { ANSWER, DEPOSIT_MISSING_MSG, type CallFields, type MarketRow } from '@lanyi/api'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
@@ -124,7 +124,7 @@ export const routes: ServiceModule['routes'] = [
       // A phone comes first, as for posting: without one the verification could not be reviewed.
       if (!owner.tel) throw new Refusal('请先绑定手机号', ANSWER.BINDING_MISSING)
       if (owner.realname_status !== REALNAME.APPROVED) throw new Refusal('请先完成实名认证', ANSWER.NEEDS_VERIFICATION)
-      if (owner.deposit_fen <= 0) throw new Refusal('请先缴纳保证金，缴纳后即可接单')
+      if (owner.deposit_fen <= 0) throw new Refusal(DEPOSIT_MISSING_MSG)
       if (await hasUnfinishedOrder(trx, ctx.user.id)) throw new Refusal('您还有未完成的运单，完成后才能接新的订单')
       if (await isOwnOrder(trx, ctx.user.id, orderId)) throw new Refusal('不能承接自己发布的订单')
       const taken = await moveOrder(

@@ -74,8 +74,8 @@ describe('cargo photos', () => {
     expect(stackPaths().at(-1)).toBe('/page3/owner/order/upimages')
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    // A new detail of the same order takes the photo screen's place.
-    expect(stackPaths()).toEqual(['/page3/owner/order/detail', '/page3/owner/order/detail'])
+    // The detail of the same order below shows again; no second copy is stacked.
+    expect(stackPaths()).toEqual(['/page3/owner/order/detail'])
   })
 
   it('returns to the owner home when opened from it', async () => {
@@ -87,7 +87,7 @@ describe('cargo photos', () => {
     await ship(screen())
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
-    expect(stackPaths()).toEqual(['/page3/owner/index/index', '/page3/owner/index/index'])
+    expect(stackPaths()).toEqual(['/page3/owner/index/index'])
   })
 
   it('starts once for a second tap, and leaves the screen below alone when the owner went back first', async () => {

@@ -2,7 +2,7 @@ import { ANSWER } from '@lanyi/api/status'
 import { computed, ref } from 'vue'
 import type { UploadedImage } from '@/components/upload/types'
 import { api } from '@/core/api'
-import { redirectTo } from '@/core/navigator'
+import { redirectOrBack } from '@/core/navigator'
 import { util } from '@/core/util'
 import { OWNER } from '@/core/roles'
 
@@ -31,7 +31,7 @@ export function useCargoPhotos() {
     }
     // Dropped when the owner has left before the message was read: the screen he is on stays.
     util.errorToShow(res.msg, () =>
-      type.value === 1 ? void redirectTo(OWNER.home) : void redirectTo('/page3/owner/order/detail', { id: id.value }),
+      type.value === 1 ? void redirectOrBack(OWNER.home) : void redirectOrBack('/page3/owner/order/detail', { id: id.value }),
     )
   }
 

@@ -85,6 +85,7 @@ describe('market order detail', () => {
     [1, '接单成功，请尽快支付订金', '/page3/owner/order/index', ['/page3/owner/ordermarket/index', '/page3/owner/order/index']],
     [-1, '请先完成实名认证', '/page3/owner/set/realname', ['/page3/owner/ordermarket/index', '/page3/owner/ordermarket/detail', '/page3/owner/set/realname']],
     [-2, '请先绑定手机号', '/page3/owner/set/bindtel?source=ordermarket', ['/page3/owner/ordermarket/index', '/page3/owner/ordermarket/detail', '/page3/owner/set/bindtel']],
+    [0, '请先缴纳保证金，缴纳后即可接单', '/page3/owner/wallet/deposit', ['/page3/owner/ordermarket/index', '/page3/owner/ordermarket/detail', '/page3/owner/wallet/deposit']],
     [0, '手慢了，该订单已被抢走', '/page3/owner/ordermarket/detail?id=5', ['/page3/owner/ordermarket/index', '/page3/owner/ordermarket/detail']],
   ])('after a take answered %s shows "%s" and 1500 ms later lands on %s', async (status, msg, landing, stack) => {
     // An open market below must reload after a successful take.
