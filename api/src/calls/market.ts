@@ -62,27 +62,26 @@ export type MarketOrderDetail = z.output<typeof marketOrderDetail>
 export const shareData = z.object({ title: z.string(), desc: z.string(), imgUrl: z.string(), link: z.string() })
 export type ShareData = z.output<typeof shareData>
 
+/** What narrows the market: the list and its new-order check send the same fields. */
+const marketFilterFields = z.object({
+  line_id: optionalId('订阅路线'),
+  start_city: text('发货地', 64),
+  end_city: text('目的地', 64),
+  trans_type: text('货物类型', 64),
+  /** 1 today, 2 tomorrow, 3 the day after; 0 or "" any day. */
+  send_date: int('发货时间', 0, 3, 0),
+  /** 1 earnest refunded, 2 not refunded; 0 or "" either. */
+  deposit_type: int('订金退还', 0, 2, 0),
+  car_type: text('车辆类型', 64),
+  car_length: text('车厢长度', 64),
+})
+
 /** The order market, its new-order check, the market detail, taking and the area tree of its filters. */
 export const marketCalls = {
   'area/arealist2': defineCall(noFields, z.array(areaEntry)),
-  'driver/ordermarket': defineCall(
-    z.object({
-      line_id: optionalId('订阅路线'),
-      start_city: text('发货地', 64),
-      end_city: text('目的地', 64),
-      trans_type: text('货物类型', 64),
-      /** 1 today, 2 tomorrow, 3 the day after; 0 or "" any day. */
-      send_date: int('发货时间', 0, 3, 0),
-      /** 1 earnest refunded, 2 not refunded; 0 or "" either. */
-      deposit_type: int('订金退还', 0, 2, 0),
-      car_type: text('车辆类型', 64),
-      car_length: text('车厢长度', 64),
-      page,
-    }),
-    z.array(marketRow),
-  ),
-  /** The newest open order's id, 0 when there is none. */
-  'driver/checkneworder': defineCall(noFields, z.object({ id: z.number().int().nonnegative() })),
+  'driver/ordermarket': defineCall(marketFilterFields.extend({ page }), z.array(marketRow)),
+  /** The newest open order's id that the filter lets through (every field optional), 0 when there is none. */
+  'driver/checkneworder': defineCall(marketFilterFields, z.object({ id: z.number().int().nonnegative() })),
   'driver/marketorderdetail': defineCall(z.object({ id: id('订单ID') }), marketOrderDetail),
   'driver/taking': defineCall(z.object({ id: id('订单ID') }), z.object({ id: recordId })),
   'driver/marketshare': defineCall(noFields, shareData),

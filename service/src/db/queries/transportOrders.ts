@@ -257,9 +257,9 @@ export async function marketCount(db: Db, filter: MarketFilter): Promise<number>
   return Number(row.n)
 }
 
-/** The newest open order of the whole market: one read at the end of the (status, id) index. */
-export const newestOpenOrder = (db: Db) =>
-  db.selectFrom('transport_orders').select('id').where('status', '=', ORDER.OPEN).orderBy('id', 'desc').limit(1)
+/** The newest open order a market filter lets through: the first step of the walk a market page makes. */
+export const newestOpenOrder = (db: Db, filter: MarketFilter = {}) =>
+  db.selectFrom('transport_orders').select('transport_orders.id').where(openOrdersMatching(filter)).orderBy('transport_orders.id', 'desc').limit(1)
 
 /** An order by id while it is open. */
 export const openOrderById = (db: Db, id: number) =>

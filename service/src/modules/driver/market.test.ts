@@ -146,6 +146,8 @@ forEachDialect('order market and taking', (dialect) => {
         const got = await ids(me.token, fields)
         expect(got.ids, name).toEqual(expected)
         expect(got.status, name).toBe(expected.length ? 2 : 0)
+        // The new-order check with the same fields names the newest of the same rows.
+        expect((await t.call('driver/checkneworder', fields, me.token)).data.id, `check: ${name}`).toBe(expected[0] ?? 0)
       }
       expect(await ids(me.token, { line_id: theirs.data.id }), "another owner's route").toMatchObject({ status: 0, msg: '订阅路线不存在', ids: [] })
     })

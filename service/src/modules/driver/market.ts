@@ -28,7 +28,7 @@ const GONE = '手慢了，该订单已被抢走'
 const offeredAmount = (o: Pick<OrderRow, 'real_amount_fen' | 'order_amount_fen'>) => fenToYuan(o.real_amount_fen || o.order_amount_fen)
 
 /** The filter that the market's fields ask for; another owner's route is refused like a missing one. */
-async function marketFilter(ctx: AppContext, driverId: number, input: CallFields<'driver/ordermarket'>): Promise<MarketFilter> {
+async function marketFilter(ctx: AppContext, driverId: number, input: CallFields<'driver/checkneworder'>): Promise<MarketFilter> {
   const places: PlaceFilter[] = []
   if (input.line_id !== null) {
     const line = await ownLine(ctx.db, driverId, input.line_id)
@@ -49,6 +49,12 @@ async function marketFilter(ctx: AppContext, driverId: number, input: CallFields
   }
 }
 
+/** Owners asking the same of the same filter share one read; a route is the owner's own. */
+function marketKey(kind: string, driverId: number, f: CallFields<'driver/checkneworder'>, page = 0): string {
+  const { line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length } = f
+  return JSON.stringify([kind, line_id === null ? 0 : driverId, line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, page])
+}
+
 /** What a market page reads: the orders, their consignors, the owner's routes and the areas. */
 const MARKET_TABLES: TableName[] = ['transport_orders', 'users', 'driver_lines', 'areas']
 
@@ -56,10 +62,8 @@ export const routes: ServiceModule['routes'] = [
   publicRoute('area/arealist2', async (ctx) => ok(await areaTree(ctx.db))),
 
   userRoute('driver/ordermarket', 'owner', async (ctx) => {
-    const { line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, page } = ctx.input
-    // Owners asking the same page of the same filter share one read; a route is the owner's own.
-    const key = JSON.stringify(['market', line_id === null ? 0 : ctx.user.id, line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, page])
-    const { rows, trades } = await ctx.reads.get(key, MARKET_TABLES, async () => {
+    const { page, ...filter } = ctx.input
+    const { rows, trades } = await ctx.reads.get(marketKey('market', ctx.user.id, filter, page), MARKET_TABLES, async () => {
       const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
       const rows = await marketPage(ctx.db, filter, pageWindow(page)).execute()
       return { rows, trades: await consignorTrades(ctx.db, rows.map((r) => r.consignor_id)) }
@@ -87,8 +91,10 @@ export const routes: ServiceModule['routes'] = [
   }),
 
   userRoute('driver/checkneworder', 'owner', async (ctx) => {
-    // Every owner on the market asks this every few seconds; it changes only with the orders.
-    const row = await ctx.reads.get('newest-open-order', ['transport_orders'], () => newestOpenOrder(ctx.db).executeTakeFirst())
+    // Every owner on the market asks this every few seconds with his filter; it changes only with the orders.
+    const row = await ctx.reads.get(marketKey('newest', ctx.user.id, ctx.input), MARKET_TABLES, async () =>
+      newestOpenOrder(ctx.db, await marketFilter(ctx, ctx.user.id, ctx.input)).executeTakeFirst(),
+    )
     return ok({ id: row?.id ?? 0 }, row ? '有新订单' : '暂无订单')
   }),
 

@@ -220,6 +220,39 @@ describe('order market', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('checks with the screen’s filter and reloads only for an order newer than its first page shows', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const { screen } = await open()
+    const check = (id: number) => service.on('driver/checkneworder', { status: 1, msg: '', data: { id } })
+    const checks = () => service.callsTo('driver/checkneworder').map((c) => c.body)
+    const tick = async () => {
+      await vi.advanceTimersByTimeAsync(5000)
+      await settle()
+    }
+    // The newest order of the page just loaded is no news.
+    check(3)
+    await tick()
+    expect(marketCalls()).toHaveLength(1)
+    expect(checks()[0]).toMatchObject({ line_id: '', start_city: '发货地', end_city: '目的地', trans_type: '', send_date: 0, deposit_type: '' })
+    expect(checks()[0]).not.toHaveProperty('page')
+
+    // A narrower filter whose first page starts lower: its own newest is no news either.
+    service.on('driver/ordermarket', page(2, [2]))
+    await openMenu(screen, 0)
+    openPanel()!.querySelectorAll<HTMLElement>('.select-area__left li')[1].click()
+    await settle()
+    openPanel()!.querySelectorAll<HTMLElement>('.select-area__right li')[1].click()
+    await settle()
+    expect(marketCalls()).toHaveLength(2)
+    check(2)
+    await tick()
+    expect(checks().at(-1)).toMatchObject({ start_city: '广州市' })
+    expect(marketCalls()).toHaveLength(2)
+    check(5)
+    await tick()
+    expect(marketCalls()).toHaveLength(3)
+  })
+
   it('opens the detail from a row', async () => {
     const { screen } = await open()
     await screen.find('.market-row[data-id="2"] .market-row__head').trigger('click')

@@ -46,20 +46,19 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
   const start = reactive<AreaFilter>({ areaName: START_HEADER, index1: 0, index2: 0 })
   const end = reactive<AreaFilter>({ areaName: END_HEADER, index1: 0, index2: 0 })
   const areaList = shallowRef<AreaEntry[]>([])
-  /** The highest order id the new-order check has reported. */
+  /** The newest order id of the current filter that the screen has shown or been told of. */
   let order_id = 0
   let timer: ReturnType<typeof setInterval> | undefined
   let offRefresh: (() => void) | undefined
   const screen = useScreen()
 
-  function fields(page: number): CallInput<'driver/ordermarket'> {
-    const f: CallInput<'driver/ordermarket'> = {
+  function filterFields(): CallInput<'driver/checkneworder'> {
+    const f: CallInput<'driver/checkneworder'> = {
       line_id: state.lineId,
       start_city: start.areaName,
       end_city: end.areaName,
       trans_type: state.transType,
       send_date: state.sendDate,
-      page,
       deposit_type: state.depositType,
     }
     if (state.carType !== undefined) f.car_type = state.carType
@@ -69,16 +68,28 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
 
   // The paged list drops answers that belong to a load started before the latest reload; a
   // failed answer stops the paging until the next reload from the first page.
-  const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', fields(page)), { holdOnFailure: true })
+  const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', { ...filterFields(), page }), { holdOnFailure: true })
 
   /** "init" starts again from the first page; otherwise the next page. */
   async function getOrderList(mode?: 'init'): Promise<void> {
-    await (mode === 'init' ? list.reload() : list.loadNext())
+    if (mode !== 'init') return void (await list.loadNext())
+    const status = await list.reload()
+    // What the first page shows is not news to the next check.
+    if (status === ANSWER.OK || status === ANSWER.LAST_PAGE) order_id = Math.max(order_id, list.rows.value[0]?.id ?? 0)
   }
 
+  /** A changed filter starts the news afresh from what its first page shows. */
+  function filterChanged(): void {
+    order_id = 0
+    void getOrderList('init')
+  }
+
+  // The check asks with the screen's filter, so an order nobody here would see reloads nothing.
   async function checkNewOrder(): Promise<void> {
-    const res = await api.post('driver/checkneworder')
+    const asked = filterFields()
+    const res = await api.post('driver/checkneworder', asked)
     if (!screen.alive() || res.status !== ANSWER.OK || !res.data) return
+    if (JSON.stringify(asked) !== JSON.stringify(filterFields())) return
     const id = Number(res.data.id)
     if (id > order_id) {
       order_id = id
@@ -116,7 +127,7 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     }
     f.areaName = entry.name
     closeMenu(menu)
-    void getOrderList('init')
+    filterChanged()
   }
 
   const chooseStartArea = (level: 1 | 2, index: number, entry: AreaItem | AreaChild) => chooseArea('start', level, index, entry)
@@ -127,14 +138,14 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
     state.sendDate = result.date
     state.depositType = result.deposit
     closeMenu('other')
-    void getOrderList('init')
+    filterChanged()
   }
 
   function confirmVehicleFilter(result: CarChoice): void {
     state.carType = result.carType
     state.carLength = result.carLength
     closeMenu('car')
-    void getOrderList('init')
+    filterChanged()
   }
 
   const closeOtherFilter = () => closeMenu('other')
