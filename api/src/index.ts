@@ -20,6 +20,7 @@ import { shopOrderCalls } from './calls/shopOrders.ts'
 import { messageCalls } from './calls/messages.ts'
 import { settingsCalls } from './calls/settings.ts'
 import { invoiceCalls } from './calls/invoices.ts'
+import { walletCalls } from './calls/wallet.ts'
 
 export * from './define.ts'
 export * from './status.ts'
@@ -45,6 +46,7 @@ export type { ShippingAddress, ShippingAddressInput, CheckoutLine, ShopOrderReco
 export type * from './calls/messages.ts'
 export type * from './calls/invoices.ts'
 export { INVOICE_TYPE, INVOICE_TYPE_NAME } from './calls/invoices.ts'
+export type * from './calls/wallet.ts'
 
 /** Every service path with its request and answer schemas. One spread per feature file of `calls/`. */
 export const calls = {
@@ -66,6 +68,7 @@ export const calls = {
   ...mallCalls,
   ...evaluationCalls,
   ...shopOrderCalls,
+  ...walletCalls,
   ...messageCalls,
   ...settingsCalls,
 } satisfies Record<string, CallDef>

@@ -84,6 +84,16 @@ export const settingDefaults = {
   shopDiscountYuan: '0',
   /** Points given per whole yuan paid, when the buyer confirms the receipt of a mall order. */
   shopPointsPerYuan: '1',
+  /** Withdrawals: the least amount in yuan, how many a user may ask a day, the channels offered in order. */
+  cashMinYuan: '1',
+  cashPerDay: '2',
+  cashChannels: 'unionpay,wxpay,alipay',
+  /** Points an owner earns per yuan of freight received; 0 gives none. */
+  pointsPerFreightYuan: '1',
+  /** Paid to the inviter when the invited user's first transport order is paid for, in yuan; 0 pays nothing. */
+  referralBonusYuan: '10',
+  /** The product's name on the invitation poster and the shared invitation. */
+  productName: '蓝驿货运',
 } satisfies Record<string, string>
 
 export type SettingKey = keyof typeof settingDefaults

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { defineCall, noFields } from '../define.ts'
 import { noData, recordId, yuanText, zeroOne } from '../answers.ts'
 import { tel, text } from '../fields.ts'
+import { walletInfo } from './wallet.ts'
 
 /** A stored upload: `url` is kept and sent back by the form, `full_url` is shown. */
 export const uploadAnswer = z.object({ url: z.string().min(1), full_url: z.string().min(1) })
@@ -28,7 +29,7 @@ export const userInfoBase = z.object({
   info_sum: z.number().int().nonnegative(),
   /** 1 once the user has set a password (the password itself never leaves the service). */
   has_password: zeroOne,
-})
+}).extend(walletInfo.shape)
 export type UserInfoBase = z.output<typeof userInfoBase>
 
 export const consignorUserInfo = userInfoBase.extend({
@@ -104,12 +105,15 @@ export type DepositAmount = z.output<typeof depositAmount>
 /** A picture upload: the file part and the form field `user`; every upload path has this form. */
 export const upload = defineCall(z.object({ user: text('上传标识', 32) }), uploadAnswer)
 
+/** `payout` 1: the payout screens ask for the whole card number, which they edit and show its holder. */
+const userInfoFields = z.object({ payout: text('账户信息', 1) })
+
 const bindSms = defineCall(z.object({ tel }), noData)
 const bindTel = defineCall(z.object({ tel, code: text('验证码', 10), re_code: text('邀请码', 32) }), noData)
 
 export const accountCalls = {
-  'consignor/userinfo': defineCall(noFields, consignorUserInfo),
-  'driver/userinfo': defineCall(noFields, ownerUserInfo),
+  'consignor/userinfo': defineCall(userInfoFields, consignorUserInfo),
+  'driver/userinfo': defineCall(userInfoFields, ownerUserInfo),
 
   'consignor/realnameupload': upload,
   'driver/realnameupload': upload,

@@ -27,6 +27,8 @@ if (!file || !existsSync(file) || command === 'main') {
       '  shoporder <order_sn> send <text>          dispatch a paid mall order',
       '  message <tel|all> <title> <text> [path]   a system message (--consignor/--owner: the role; all needs one)',
       '  operator add|reset <name>                 an account of the back office, with a one-time password',
+      '  withdrawal [page]                         withdrawals waiting for review, oldest first',
+      '  withdrawal <id> approve|reject <reason>   mark one paid out, or give its money back',
       '  seed                                      demo accounts, orders and a small shop',
     ].join('\n'),
   )

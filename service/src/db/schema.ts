@@ -45,6 +45,7 @@ export interface Database {
   service_secrets: ServiceSecretsTable
   messages: MessagesTable
   order_numbers: OrderNumbersTable
+  withdrawals: WithdrawalsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -81,6 +82,21 @@ export interface UsersTable {
   created_at: number
   /** scrypt$N$r$p$salt$hash of the user's password; '' while none is set. */
   password_hash: Generated<string>
+  /** Payout details for withdrawals. */
+  bank_card_name: Generated<string>
+  bank_name: Generated<string>
+  bank_card_no: Generated<string>
+  alipay_account: Generated<string>
+  wechat_account: Generated<string>
+  /** Owners: the freight received, in all. */
+  income_fen: Generated<number>
+  /** The referral income received, in all. */
+  bonus_fen: Generated<number>
+  /** The day (China time, "2026-12-24") of the last withdrawal and how many were asked that day. */
+  cash_day: Generated<string>
+  cash_count: Generated<number>
+  /** 1 once this user's first finished order has paid his inviter's bonus. */
+  referral_paid: Generated<number>
 }
 
 export interface SessionsTable {
@@ -630,4 +646,22 @@ export interface MessagesTable {
 export interface OrderNumbersTable {
   id: number
   last: number
+}
+
+// Wallets.
+
+/** A request to pay part of a balance out; the money left the balance when it was made. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  /** unionpay, wxpay, alipay */
+  channel: string
+  /** The payout account as it stood when asked, for the operator who pays it. */
+  account: string
+  /** 0 under review, 1 paid out, 2 rejected (the money went back). */
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  decided_at: Generated<number>
 }

@@ -5,6 +5,7 @@ import { bindFirstTel, telHeldByOther, userByInviteCode, userColumns, type Accou
 import { Refusal } from '../http/envelope.ts'
 import type { SessionUser } from '../http/route.ts'
 import { fenToYuan } from './money.ts'
+import type { WalletFields } from './wallet.ts'
 import { REALNAME, REALNAME_TEXT } from './realname.ts'
 import { issueCode, SMS_PURPOSE, useCode } from './smsCode.ts'
 import { fileUrl } from './uploads.ts'
@@ -14,9 +15,13 @@ export function avatarAddress(request: FastifyRequest, avatar: string): string {
   return avatar && !/^https?:\/\//.test(avatar) ? fileUrl(request, avatar) : avatar
 }
 
-/** What both roles' user records carry; `unread` counts the user's unread system messages. */
-export function userInfoBase(request: FastifyRequest, u: AccountRow, unread: number): UserInfoBase {
+/**
+ * What both roles' user records carry; `unread` counts the user's unread system messages,
+ * `wallet` is what the wallet and the referral centre read (domain/wallet.ts).
+ */
+export function userInfoBase(request: FastifyRequest, u: AccountRow, unread: number, wallet: WalletFields): UserInfoBase {
   return {
+    ...wallet,
     id: u.id,
     tel: u.tel ?? '',
     avatar: avatarAddress(request, u.avatar),

@@ -22,6 +22,7 @@ import { EARNEST_SETTLE, releaseOrder } from './earnest.ts'
 import type { MessageContext } from './messages.ts'
 import { noticeOrder, type OrderEvent } from './orderNotices.ts'
 import { moveOrder, ORDER } from './orderStatus.ts'
+import { freightReceived } from './wallet.ts'
 
 export { changeBalance } from '../db/queries/ledger.ts'
 export { PAYMENT, type PaymentRow } from '../db/queries/payments.ts'
@@ -97,7 +98,7 @@ const effects: Record<PayKind, (trx: Db, p: PaymentRow, now: number) => Promise<
   freight: async (trx, p, now) => {
     const order = await trx
       .selectFrom('transport_orders')
-      .select(['status', 'need_invoice', 'driver_id'])
+      .select(['status', 'need_invoice', 'driver_id', 'consignor_id'])
       .where('id', '=', p.ref_id)
       .executeTakeFirst()
     if (!order || order.status !== ORDER.CONFIRMED || order.driver_id === null) return false
@@ -106,6 +107,7 @@ const effects: Record<PayKind, (trx: Db, p: PaymentRow, now: number) => Promise<
     if (!moved) return false
     // The freight is the owner's: it reaches his wallet, from which he withdraws it.
     await changeBalance(trx, order.driver_id, p.amount_fen, '运费收入', { type: 'transport_order', id: p.ref_id }, now)
+    await freightReceived(trx, { id: p.ref_id, ownerId: order.driver_id, consignorId: order.consignor_id, amountFen: p.amount_fen }, now)
     await settleEarnest(trx, p.ref_id, now)
     return true
   },

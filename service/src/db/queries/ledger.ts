@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { LedgerTable } from '../schema.ts'
-import { countedPage } from './page.ts'
+import { countedPage, type PageWindow } from './page.ts'
 
 /** Queries of `ledger`: one row per change of an account's money, with what it holds after. */
 
@@ -14,6 +14,31 @@ export async function ledgerPage(db: Db, userId: number, account: string, offset
   const query = db.selectFrom('ledger').where('user_id', '=', userId).where('account', '=', account)
   return countedPage(query, (q) => q.selectAll().orderBy('id', 'desc'), offset, limit)
 }
+
+/** A page of one account's ledger rows of a user, newest first. */
+export const ledgerRows = (db: Db, userId: number, account: string, w: PageWindow) =>
+  db
+    .selectFrom('ledger')
+    .leftJoin('transport_orders', (j) => j.onRef('transport_orders.id', '=', 'ledger.ref_id').on('ledger.ref_type', '=', 'transport_order'))
+    .select(['ledger.id', 'ledger.amount', 'ledger.reason', 'ledger.ref_type', 'ledger.ref_id', 'ledger.created_at', 'transport_orders.order_sn'])
+    .where('ledger.user_id', '=', userId)
+    .where('ledger.account', '=', account)
+    .orderBy('ledger.id', 'desc')
+    .offset(w.offset)
+    .limit(w.limit)
+    .execute()
+
+/** A page of a user's balance rows of one kind (walks ledger_user_ref), newest first. */
+export const ledgerRowsOfKind = (db: Db, userId: number, refType: string, w: PageWindow) =>
+  db
+    .selectFrom('ledger')
+    .select(['id', 'amount', 'reason', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('ref_type', '=', refType)
+    .orderBy('id', 'desc')
+    .offset(w.offset)
+    .limit(w.limit)
+    .execute()
 
 /** What a ledger row refers to: a payment, an order, the deposit … */
 export interface LedgerRef {
@@ -50,7 +75,7 @@ export async function debitBalance(trx: Db, userId: number, amountFen: number, r
   return true
 }
 
-async function balanceRow(trx: Db, userId: number, amountFen: number, reason: string, ref: LedgerRef, now: number): Promise<void> {
+export async function balanceRow(trx: Db, userId: number, amountFen: number, reason: string, ref: LedgerRef, now: number): Promise<void> {
   const after = await trx.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()
   await trx
     .insertInto('ledger')

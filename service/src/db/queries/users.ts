@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db, DialectName } from '../connect.ts'
 import type { UsersTable } from '../schema.ts'
-import { countedPage } from './page.ts'
+import { countedPage, type PageWindow } from './page.ts'
 
 /** Queries of `users`. A card of a user (as the other side of an order sees him) is read here only. */
 
@@ -206,3 +206,74 @@ export async function eraseAccount(db: Db, id: number, maskedName: string, close
   await db.deleteFrom('messages').where('user_id', '=', id).execute()
   await db.deleteFrom('uploads').where('user_id', '=', id).execute()
 }
+/** What the wallet screens and the withdrawal rules read of a user. */
+export const walletRow = (db: Db, id: number) =>
+  userColumns(db, id, [
+    'income_fen',
+    'bonus_fen',
+    'cash_day',
+    'cash_count',
+    'bank_card_name',
+    'bank_name',
+    'bank_card_no',
+    'alipay_account',
+    'wechat_account',
+  ])
+export type WalletRow = Awaited<ReturnType<typeof walletRow>>
+
+/**
+ * Takes a withdrawal out of a balance in one conditional update: only while the balance covers
+ * it and fewer than `perDay` were asked on `day`, counting this one. Answers whether it did.
+ */
+export async function takeForWithdrawal(db: Db, id: number, amountFen: number, day: string, perDay: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set((eb) => ({
+      balance_fen: eb('balance_fen', '-', amountFen),
+      cash_count: eb.case().when('cash_day', '=', day).then(eb('cash_count', '+', 1)).else(1).end(),
+      cash_day: day,
+    }))
+    .where('id', '=', id)
+    .where('balance_fen', '>=', amountFen)
+    .where((eb) => eb.or([eb('cash_day', '!=', day), eb('cash_count', '<', perDay)]))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Adds to one of a user's running totals (freight received, referral income). */
+export async function addToTotal(db: Db, id: number, column: 'income_fen' | 'bonus_fen', fen: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '+', fen) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Marks that a user's first finished order has paid his inviter; answers whether this call did. */
+export async function markReferralPaid(db: Db, id: number): Promise<boolean> {
+  const r = await db.updateTable('users').set({ referral_paid: 1 }).where('id', '=', id).where('referral_paid', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** How many users of each role a user has invited (walks users_referrer). */
+export async function inviteeCounts(db: Db, referrerId: number): Promise<{ consignors: number; owners: number }> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['role', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('referrer_id', '=', referrerId)
+    .groupBy('role')
+    .execute()
+  const of = (role: number) => Number(rows.find((r) => r.role === role)?.n ?? 0)
+  return { consignors: of(1), owners: of(2) }
+}
+
+/** A page of a user's invitees, newest first (walks users_referrer). */
+export const inviteePage = (db: Db, referrerId: number, w: PageWindow) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'tel', 'role', 'created_at'])
+    .where('referrer_id', '=', referrerId)
+    .orderBy('id', 'desc')
+    .offset(w.offset)
+    .limit(w.limit)
+    .execute()

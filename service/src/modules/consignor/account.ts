@@ -11,6 +11,7 @@ import {
   storeRealnamePhoto,
   submitRealname,
 } from '../../domain/realname.ts'
+import { walletFields } from '../../domain/wallet.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 
@@ -25,8 +26,9 @@ export const routes: ServiceModule['routes'] = [
       consignorOrderCount(ctx.db, ctx.user.id, TRADED),
       unreadMessages(ctx.db, ctx.user.id),
     ])
+    const wallet = await walletFields(ctx, ctx.user.id, account.invite_code, ctx.input.payout === '1')
     return ok({
-      ...userInfoBase(ctx.request, account, unread),
+      ...userInfoBase(ctx.request, account, unread, wallet),
       transport_order_num: traded,
       // The referral centre opens to verified consignors, as it does to verified owners.
       extension_status: account.realname_status === REALNAME.APPROVED ? 1 : 0,

@@ -15,6 +15,7 @@ import {
 import { fail, ok, Refusal } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import { getSetting } from '../../settings.ts'
+import { walletFields } from '../../domain/wallet.ts'
 
 /** The owner's own record, real-name verification, security deposit and phone binding. */
 export const routes: ServiceModule['routes'] = [
@@ -23,7 +24,11 @@ export const routes: ServiceModule['routes'] = [
     // The deposit screen checks this on every showing: a deposit payment still waiting is asked
     // about at its channel, for when the payer is back and no notice has arrived.
     if (account.deposit_fen === 0 && (await refreshWaiting(ctx, 'deposit', ctx.user.id))) account = await accountRow(ctx.db, ctx.user.id)
-    return ok({ ...userInfoBase(ctx.request, account, await unreadMessages(ctx.db, ctx.user.id)), deposit_money: fenToYuan(account.deposit_fen) })
+    const [unread, wallet] = await Promise.all([
+      unreadMessages(ctx.db, ctx.user.id),
+      walletFields(ctx, ctx.user.id, account.invite_code, ctx.input.payout === '1'),
+    ])
+    return ok({ ...userInfoBase(ctx.request, account, unread, wallet), deposit_money: fenToYuan(account.deposit_fen) })
   }),
 
   uploadRoute('driver/realnameupload', 'owner', async (ctx) => ok(await storeRealnamePhoto(ctx, ctx.user.id, ctx.file), '上传成功')),

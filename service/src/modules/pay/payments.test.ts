@@ -39,7 +39,10 @@ forEachDialect('payments', (dialect) => {
     expect(result).toContain('支付成功')
     expect((await order(id)).status).toBe(to)
     expect((await user(owner.id)).balance_fen).toBe(118000)
-    expect(await ledger(owner.id)).toMatchObject([{ account: 'balance', amount: 118000, after: 118000, reason: '运费收入' }])
+    expect(await ledger(owner.id)).toMatchObject([
+      { account: 'balance', amount: 118000, after: 118000, reason: '运费收入' },
+      { account: 'points', amount: 1180, after: 1180 },
+    ])
     expect(await t.call('pay/transportorderqrcode', { id }, owner.token)).toMatchObject({ status: 0 })
   })
 
@@ -77,7 +80,8 @@ forEachDialect('payments', (dialect) => {
     expect(await notify(t, notice)).toBe('success')
     expect((await order(id)).status).toBe(60)
     expect((await user(owner.id)).balance_fen).toBe(118000)
-    expect(await ledger(owner.id)).toHaveLength(1)
+    // The freight's balance row and its points row, once.
+    expect(await ledger(owner.id)).toHaveLength(2)
   })
 
   it('pays an earnest from the balance only when it covers it, debiting it with the move', async () => {
