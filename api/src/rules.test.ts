@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { invitationCode } from './rules.ts'
+import { invitationCode, versionCode } from './rules.ts'
 
 describe('the invitation code of an invitation text', () => {
   it.each([
@@ -13,5 +13,22 @@ describe('the invitation code of an invitation text', () => {
     ['nothing stored', '', ''],
   ])('%s', (_case, text, code) => {
     expect(invitationCode(text)).toBe(code)
+  })
+})
+
+describe('the version code of a version text', () => {
+  it.each([
+    ['1.0.13', 113],
+    ['1.0.14', 114],
+    ['1.2.3', 123],
+    ['2.1', 210],
+    ['114', 114],
+    [114, 114],
+    [' 113 ', 113],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+  ])('%s reads as %s', (text, code) => {
+    expect(versionCode(text)).toBe(code)
   })
 })

@@ -16,6 +16,18 @@ export function invitationCode(text: string): string {
   return pieces.length === 3 ? pieces[1] : ''
 }
 
+/**
+ * The version code of a version text: a dotted version "a.b.c" is a×100 + b×10 + c ("1.0.13" is
+ * 113, "1.0.14" is 114), anything else its whole-number part ("114" is 114); no number reads as 0.
+ */
+export function versionCode(value: unknown): number {
+  const text = String(value ?? '').trim()
+  const dotted = /^(\d+)\.(\d+)(?:\.(\d+))?$/.exec(text)
+  if (dotted) return Number(dotted[1]) * 100 + Number(dotted[2]) * 10 + Number(dotted[3] ?? 0)
+  const n = Number.parseInt(text, 10)
+  return Number.isFinite(n) ? n : 0
+}
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 

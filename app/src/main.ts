@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
 import { ENTRY_PATH } from '@/core/screens'
+import { startJobs } from '@/core/guard'
 import { startPush } from '@/core/launch'
 import { platformHost } from '@/core/platformHost'
 import { handleBackKey, handleForeground, isScreenUrl, openUrl } from '@/core/navigator'
@@ -10,7 +11,8 @@ import { loadSession } from '@/core/session'
 import { installPlatform, loadPlatform, platform } from '@/platform'
 
 /**
- * Start-up: the platform, the stored session, the consent dialog, push, then the first screen:
+ * Start-up: the platform, the stored session, the consent dialog, push and the start-up jobs,
+ * then the first screen:
  * the screen the address names when it is one of the app's (alone on the stack), otherwise
  * the guard screen.
  */
@@ -22,6 +24,7 @@ async function start() {
     return
   }
   startPush()
+  void startJobs()
   platform.app.onBack(handleBackKey)
   platform.app.onForeground(handleForeground)
   const address = location.pathname + location.search

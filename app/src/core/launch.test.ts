@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { startJobs } from './guard.ts'
 import { startPush } from './launch.ts'
 import { session } from './session.ts'
 import { openScreen, settle, stackPaths, topScreen } from '@/test/screen'
@@ -9,28 +10,38 @@ describe('the guard screen', () => {
     ['consignor', { userToken: 't', userType: 1 }, '/page2/consignor/index/index'],
     ['owner', { userToken: 't', userType: 2 }, '/page3/owner/index/index'],
     ['token without role', { userToken: 't', userType: null }, '/pages/index/change'],
-  ])('replaces itself by the screen for %s', async (_name, stored, expected) => {
-    service.on('func/shopType', { status: 1, msg: '', data: { shopType: 1 } })
+  ])('replaces itself by the screen for %s, calling nothing itself', async (_name, stored, expected) => {
     service.on('func/checktel', { status: 1, msg: '' })
     await openScreen('/pages/index/guard', stored as never)
     expect(stackPaths()).toEqual([expected])
-    expect(session.get('shopType')).toBe(1)
+    expect(service.callsTo('func/shopType')).toHaveLength(0)
   })
+})
 
-  it('uploads a stored push id, keeps the invitation text and opens notification settings when off', async () => {
-    phone.answers.clipboard = '#x|ABCD1234|y#'
+describe('the start-up jobs, on whatever screen the app opens', () => {
+  it('ask whether the mall is open, upload a stored push id and open notification settings when off', async () => {
     phone.answers.notificationsAllowed = false
+    service.on('func/shopType', { status: 1, msg: '', data: { shopType: 1 } })
     service.on('index/pushcid', { status: 0, msg: 'whatever' })
-    await openScreen('/pages/index/guard', { pushCid: 'cid-1' })
+    await openScreen('/page3/owner/login/login', { pushCid: 'cid-1' })
+    await startJobs()
+    await settle()
     expect(service.callsTo('index/pushcid')[0].body).toMatchObject({ cid: 'cid-1' })
     expect(session.get('pushFlag')).toBe(1)
-    expect(session.get('APP_REC_CODE')).toBe('#x|ABCD1234|y#')
+    expect(session.get('shopType')).toBe(1)
     expect(phone.calls).toContainEqual(['notifications.openSettings'])
   })
 
-  it('leaves the invitation text alone when the clipboard is empty and skips the upload without an id', async () => {
-    await openScreen('/pages/index/guard', { APP_REC_CODE: 'earlier' })
-    expect(session.get('APP_REC_CODE')).toBe('earlier')
+  it.each([
+    ['an invitation text', '#x|ABCD1234|y#', 'ABCD1234'],
+    ['a long text of something else', '长'.repeat(600), 'earlier'],
+    ['text of two pieces', 'x|ABCD1234', 'earlier'],
+    ['nothing', '', 'earlier'],
+  ])('keep only the invitation code of %s in the clipboard', async (_case, clipboard, kept) => {
+    phone.answers.clipboard = clipboard
+    await openScreen('/page3/owner/login/login', { APP_REC_CODE: 'earlier' })
+    await startJobs()
+    expect(session.get('APP_REC_CODE')).toBe(kept)
     expect(service.callsTo('index/pushcid')).toHaveLength(0)
   })
 })

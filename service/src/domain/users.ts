@@ -50,7 +50,9 @@ export async function createUser(
   fields: { tel?: string | null; re_code?: string; wx_openid?: string | null; wx_unionid?: string | null; name?: string; avatar?: string },
   now: number,
 ): Promise<number> {
-  const code = invitationCode(fields.re_code ?? '').trim()
+  // The app sends the code it read out of an invitation text; older apps sent the whole text.
+  const sent = fields.re_code ?? ''
+  const code = (sent.includes('|') ? invitationCode(sent) : sent.replace(/#/g, '')).trim()
   const referrer = code ? await userByInviteCode(db, code) : undefined
   return insertUser(db, {
     role,

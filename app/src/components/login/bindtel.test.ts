@@ -16,10 +16,10 @@ describe.each([
   ['owner', '/page3/owner/set/bindtel', 'driver/bindtel', '/page3/owner/user/index'],
 ])('the %s bind-phone screen', (_role, path, call, userCentre) => {
   it.each([
-    ['a new account, invitation text of three pieces', '?is_new=1', '#蓝驿#|AB12CD|#邀请#', 'AB12CD'],
-    ['a new account, invitation text of another form', '?is_new=1', '蓝驿|AB12CD', ''],
-    ['an account from the user centre', '', '蓝驿|AB12CD|邀请', undefined],
-  ])('shows the invitation code only for %s, prefilled from the invitation text', async (_case, query, text, prefilled) => {
+    ['a new account, a code kept', '?is_new=1', 'AB12CD', 'AB12CD'],
+    ['a new account, no code kept', '?is_new=1', '', ''],
+    ['an account from the user centre', '', 'AB12CD', undefined],
+  ])('shows the invitation code only for %s, prefilled from the kept code', async (_case, query, text, prefilled) => {
     const app = await openScreen(path + query, { APP_REC_CODE: text })
     const field = topScreen(app).find('.bindtel__recode input')
     expect(field.exists()).toBe(prefilled !== undefined)
@@ -30,7 +30,7 @@ describe.each([
     vi.useFakeTimers()
     service.on(call, { status: 1, msg: '绑定成功' })
     service.on('func/checktel', { status: 1, msg: '', data: { tel: '13712345678' } })
-    const app = await openScreen(`${path}?is_new=1`, { APP_REC_CODE: 'a|ZX98|b' })
+    const app = await openScreen(`${path}?is_new=1`, { APP_REC_CODE: 'ZX98' })
     for (const [tel, code, message] of [
       ['1371234567', '123456', '手机号不正确'],
       ['12712345678', '123456', '手机号不正确'],

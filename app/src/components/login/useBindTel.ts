@@ -1,6 +1,5 @@
 import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
-import { invitationCode } from '@lanyi/api/rules'
 import { api } from '@/core/api'
 import { navigateBack, redirectTo, type Query } from '@/core/navigator'
 import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'
@@ -30,7 +29,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     if (query.source) state.source = query.source
     if (query.is_new !== undefined) {
       state.is_new = Number(query.is_new) === 1 ? 1 : 0
-      if (state.is_new) state.re_code = invitationCode(String(session.get('APP_REC_CODE') ?? ''))
+      if (state.is_new) state.re_code = String(session.get('APP_REC_CODE') ?? '')
     }
   }
 

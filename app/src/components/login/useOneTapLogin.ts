@@ -12,7 +12,7 @@ import type { Role } from '@/core/roles'
  * The one-tap phone login: a WeChat session is opened when the screen opens (`wxAppLogin`); the
  * phone WeChat then grants signs the user in to the role's account of that phone.
  */
-export function useOneTapLogin(role: Pick<Role, 'oneTapCall' | 'home' | 'login'>) {
+export function useOneTapLogin(role: Pick<Role, 'code' | 'oneTapCall' | 'home' | 'login'>) {
   const state = reactive({ openId: '', unionId: '', sessionKey: '', isAgree: false })
 
   async function wxAppLogin() {
@@ -36,6 +36,7 @@ export function useOneTapLogin(role: Pick<Role, 'oneTapCall' | 'home' | 'login'>
     })
     if (res.status !== ANSWER.OK || !res.data) return util.errorToShow(res.msg)
     session.set('userToken', res.data.token)
+    session.set('userType', role.code)
     void redirectTo(role.home)
   }
 

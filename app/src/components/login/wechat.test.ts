@@ -36,7 +36,7 @@ describe.each([
     service.on('func/checktel', { status: 1, msg: '' })
     phone.wechat.answers.signIn = { ok: true, code: 'code-7' }
     phone.wechat.answers.profile = { nickName: '小王', avatarUrl: 'https://wx.example/a.png', gender: '1', openId: 'o-1' }
-    const app = await openLogin(path, { APP_REC_CODE: '#x|AB12|y#' })
+    const app = await openLogin(path, { APP_REC_CODE: 'AB12' })
     await agree(app)
     await tap(app, '.login__wechat-icon')
     expect(service.callsTo(call)[0].body).toMatchObject({
@@ -45,7 +45,7 @@ describe.each([
       gender: '1',
       openId: 'o-1',
       code: 'code-7',
-      re_code: '#x|AB12|y#',
+      re_code: 'AB12',
     })
     expect(session.get('userToken')).toBe('wx-tok')
     expect(session.get('userType')).toBe(userType)
@@ -100,9 +100,9 @@ describe.each([
 })
 
 describe.each([
-  ['consignor', '/page2/consignor/login/wxlogin', 'login/wxapplogin', '/page2/consignor/index/index', '/page2/consignor/login/login'],
-  ['owner', '/page3/owner/login/wxlogin', 'login/wxapplogin2', '/page3/owner/index/index', '/page3/owner/login/login'],
-])('the %s one-tap phone login', (_role, path, call, home, loginPath) => {
+  ['consignor', '/page2/consignor/login/wxlogin', 'login/wxapplogin', '/page2/consignor/index/index', '/page2/consignor/login/login', 1],
+  ['owner', '/page3/owner/login/wxlogin', 'login/wxapplogin2', '/page3/owner/index/index', '/page3/owner/login/login', 2],
+])('the %s one-tap phone login', (_role, path, call, home, loginPath, userType) => {
   const session_ = { status: 1, msg: '', data: { openid: 'o-9', unionid: 'u-9', session_key: 'handle-9' } }
 
   it('opens a WeChat session on opening and signs in with the granted phone in it, into the home in its place', async () => {
@@ -119,6 +119,8 @@ describe.each([
     await tap(app, '.onetap__phone')
     expect(service.callsTo(call)[0].body).toMatchObject({ openId: 'o-9', unionId: 'u-9', sessionKey: 'handle-9', encryptedData: 'ENCRYPTED', iv: 'IV' })
     expect(session.get('userToken')).toBe('tap-tok')
+    // The role is kept with the token, so the next start opens this home, not the role chooser.
+    expect(session.get('userType')).toBe(userType)
     expect(stackPaths()).toEqual([home])
   })
 

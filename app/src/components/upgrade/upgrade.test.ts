@@ -32,7 +32,8 @@ describe('the upgrade check', () => {
     ['a newer Android code', 'android', 113, { app_version: '114' }, true],
     ['the same Android code', 'android', 113, { app_version: 113 }, false],
     ['an older code on the service', 'android', 114, { app_version: '113' }, false],
-    ['a dotted version text, which reads as 1', 'android', 113, { app_version: '1.0.14' }, false],
+    ['a dotted version text, read as the installed one is', 'android', 113, { app_version: '1.0.14' }, true],
+    ['the same version as dotted text', 'android', 113, { app_version: '1.0.13' }, false],
     ['the iOS code, not the Android one', 'ios', 113, { app_version: '200', app_version2: '113' }, false],
     ['a newer iOS code', 'ios', 113, { app_version: '100', app_version2: '114' }, true],
   ] as const)('with %s shows the prompt: %s', async (_, os, installed, data, shown) => {

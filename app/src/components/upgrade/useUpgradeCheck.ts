@@ -1,3 +1,4 @@
+import { versionCode } from '@lanyi/api/rules'
 import { ANSWER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import { api } from '@/core/api'
@@ -15,11 +16,6 @@ export interface UpgradeState {
   version_flag: boolean
 }
 
-/** A version code as the service sends it: the whole-number part of the text ("1.0.14" reads as 1). */
-export function versionNumber(value: unknown): number {
-  const n = Number.parseInt(String(value ?? '').trim(), 10)
-  return Number.isFinite(n) ? n : 0
-}
 
 /**
  * The upgrade check both homes run once at load. Place the prompt with
@@ -44,11 +40,11 @@ export function useUpgradeCheck() {
     state.version_flag = true
     const ios = platform.app.os === 'ios'
     const installed = await platform.app.versionCode()
-    const newest = versionNumber(ios ? data.app_version2 : data.app_version)
+    const newest = versionCode(ios ? data.app_version2 : data.app_version)
     if (installed >= newest) return
-    state.update_type = ios ? 3 : versionNumber(data.update_type) || 1
+    state.update_type = ios ? 3 : versionCode(data.update_type) || 1
     state.update_url = ios ? data.ios_path : data.android_path
-    state.is_forced_update = versionNumber(data.update_way) === 1
+    state.is_forced_update = versionCode(data.update_way) === 1
     state.update_des = ios ? data.ios_text : data.android_text
     state.is_update_app = true
   }

@@ -1,5 +1,5 @@
 import type { ChosenImage, Platform, PlatformHost } from '../types.ts'
-import { versionCode } from '../version.ts'
+import { versionCode } from '@lanyi/api/rules'
 import { webConsent } from './consent.ts'
 import { screenHistory } from './history.ts'
 import { webPush } from './push.ts'

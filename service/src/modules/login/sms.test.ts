@@ -18,6 +18,19 @@ forEachDialect('sign-in by SMS code', (dialect) => {
     expect(consignor).toMatchObject({ status: 1, data: { is_new: 1 } })
   })
 
+  it.each([
+    ['the code alone', (code: string) => code],
+    ['an invitation text', (code: string) => `#蓝驿#|${code}|#邀请#`],
+  ])('makes the owner of the code sent as %s the referrer of a new account', async (_case, sent) => {
+    const inviter = await t.signIn(1, '13900000001')
+    const { invite_code } = (await t.call('consignor/userinfo', {}, inviter)).data
+    await t.call('func/loginsms', { tel, type: 1 })
+    expect(await t.call('login/index', { tel, code: await t.lastCode(tel), re_code: sent(invite_code) })).toMatchObject({ status: 1, data: { is_new: 1 } })
+    const rows = await t.service.ctx.db.selectFrom('users').select(['id', 'tel', 'referrer_id']).where('role', '=', 1).execute()
+    const inviterId = rows.find((r) => r.tel === '13900000001')!.id
+    expect(rows.find((r) => r.tel === tel)!.referrer_id).toBe(inviterId)
+  })
+
   it('refuses wrong, reused, expired and over-tried codes, saying why', async () => {
     await t.call('func/loginsms', { tel, type: 1 })
     const code = await t.lastCode(tel)
