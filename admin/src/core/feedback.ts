@@ -59,3 +59,19 @@ export async function askReason(title: string): Promise<string | null> {
     return null
   }
 }
+
+export type Decision = 'approve' | 'reject'
+
+/**
+ * A review's decision: an approval is confirmed first, a rejection asks for its reason; then it
+ * is sent with the busy flag held. Answers whether it was made.
+ */
+export async function decide(
+  busy: { value: boolean },
+  decision: Decision,
+  { question, rejectTitle, send }: { question: string; rejectTitle: string; send: (decision: Decision, reason: string) => Promise<unknown> },
+): Promise<boolean> {
+  const reason = decision === 'reject' ? await askReason(rejectTitle) : ''
+  if (reason === null || (decision === 'approve' && !(await confirm(question)))) return false
+  return act(busy, () => send(decision, reason), decision === 'approve' ? '已通过' : '已驳回')
+}

@@ -22,6 +22,8 @@ export const AUDIT_ACTIONS = {
   'goods.off': '商品下架',
   'message.send': '发送消息',
   'shoporder.dispatch': '商城订单发货',
+  'invoice.approve': '发票审核通过',
+  'invoice.reject': '发票审核驳回',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

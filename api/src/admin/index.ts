@@ -9,6 +9,7 @@ import { adminAuditCalls } from './audit.ts'
 import { adminReportCalls } from './reports.ts'
 import { adminMallCalls, adminShopOrderCalls } from './mall.ts'
 import { adminMessageCalls } from './messages.ts'
+import { adminInvoiceCalls } from './invoices.ts'
 import type { AdminCallKind } from './define.ts'
 
 export type { AdminCallKind } from './define.ts'
@@ -26,6 +27,7 @@ export type * from './settings.ts'
 export type * from './audit.ts'
 export type * from './reports.ts'
 export type * from './mall.ts'
+export type * from './invoices.ts'
 
 /**
  * Every call of the back office, posted as JSON to `/admin/api/<path>` and answered with the
@@ -42,6 +44,7 @@ export const adminCalls = {
   ...adminMallCalls,
   ...adminShopOrderCalls,
   ...adminMessageCalls,
+  ...adminInvoiceCalls,
   ...adminAuditCalls,
 } satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>
 

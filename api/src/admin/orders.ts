@@ -2,7 +2,8 @@ import { z } from 'zod'
 import { adminRead, filterText, pageOf, paged, recordId, unix } from './define.ts'
 
 /** Transport orders as the operator searches and inspects them. */
-const party = z.object({ id: z.number(), tel: z.string(), name: z.string() })
+/** One side of an order: the consignor or the owner. */
+export const party = z.object({ id: z.number(), tel: z.string(), name: z.string() })
 
 const row = z.object({
   id: z.number(),

@@ -4,6 +4,7 @@ import { expect } from 'vitest'
 import { run as operatorCommand } from '../cli/operator.ts'
 import type { TestService } from './harness.ts'
 import { PICTURE } from './mallFixture.ts'
+import { makeOrder, makeUser } from './marketFixture.ts'
 import { PNG, upload } from './payFixture.ts'
 
 /** What a back-office request carries: the session cookie's token and the CSRF header. */
@@ -92,4 +93,12 @@ export async function paidShopOrder(t: TestService, tel: string): Promise<string
     .executeTakeFirstOrThrow()
   await db.insertInto('shop_order_goods').values({ order_id: id, goods_id: 1, goods_name: '篷布', price_fen: 3000, num: 1 }).execute()
   return order_sn
+}
+
+/** An order whose owner has uploaded the invoice, waiting for the operator's review; answers its id. */
+export async function invoiceInReview(t: TestService): Promise<number> {
+  const db = t.service.ctx.db
+  const consignor = await makeUser(db, 1, t.now())
+  const owner = await makeUser(db, 2, t.now())
+  return makeOrder(db, consignor.id, t.now(), { status: 54, driver_id: owner.id, need_invoice: 1, invoice_status: 1, invoice_url: 'private/202612/00000000000000000000000000000000.png' })
 }

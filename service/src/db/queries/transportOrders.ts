@@ -367,3 +367,7 @@ export const orderBySn = (db: Db, orderSn: string) =>
 /** A page of the orders whose invoice waits for the operator, oldest first (orders_status). */
 export const invoicesInReview = (db: Db, offset: number, limit: number) =>
   countedPage(db.selectFrom('transport_orders').where('status', '=', ORDER.INVOICE_IN_REVIEW), (q) => q.selectAll().orderBy('id'), offset, limit)
+
+/** Orders at one status (orders_status). */
+export const countOrdersAt = async (db: Db, status: number) =>
+  Number((await db.selectFrom('transport_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).executeTakeFirstOrThrow()).n)

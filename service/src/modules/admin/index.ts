@@ -12,6 +12,7 @@ import type { AdminCallContext, AdminRouteDef } from './route.ts'
 import { auditRoutes } from './audit.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { orderRoutes } from './orders.ts'
+import { invoiceRoutes } from './invoices.ts'
 import { mallRoutes, shopOrderRoutes } from './mall.ts'
 import { messageRoutes } from './messages.ts'
 import { realnameRoutes } from './realname.ts'
@@ -27,7 +28,7 @@ import { userRoutes } from './users.ts'
  * the session's CSRF token in the `x-csrf-token` header, and a one-time password must be
  * replaced before anything else answers.
  */
-const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...shopOrderRoutes, ...messageRoutes, ...auditRoutes]
+const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...invoiceRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...shopOrderRoutes, ...messageRoutes, ...auditRoutes]
 
 /** What an operator whose password is still the one-time one may call. */
 const BEFORE_PASSWORD_CHANGE = new Set<AdminPath>(['session/me', 'session/password', 'session/signout'])

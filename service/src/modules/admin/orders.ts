@@ -20,13 +20,13 @@ const start = (o: Order) => ({ province: o.start_province, city: o.start_city, c
 const end = (o: Order) => ({ province: o.end_province, city: o.end_city, county: o.end_county, address: o.end_address })
 
 /** The consignors and owners of some orders, by id. */
-async function partiesOf(db: Db, orders: Order[]): Promise<Map<number, Party>> {
+export async function partiesOf(db: Db, orders: Order[]): Promise<Map<number, Party>> {
   const ids = [...new Set(orders.flatMap((o) => (o.driver_id ? [o.consignor_id, o.driver_id] : [o.consignor_id])))]
   const users = await usersByIds(db, ids)
   return new Map(users.map((u) => [u.id, { id: u.id, tel: u.tel ?? '', name: u.name || u.nickname }]))
 }
 
-const unknownParty = (id: number): Party => ({ id, tel: '', name: '' })
+export const unknownParty = (id: number): Party => ({ id, tel: '', name: '' })
 
 function rowView(o: Order, parties: Map<number, Party>): AdminOrderRow {
   return {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
-import { backOffice, paidShopOrder, waitingConsignor } from '../../test/adminFixture.ts'
+import { backOffice, invoiceInReview, paidShopOrder, waitingConsignor } from '../../test/adminFixture.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { run as settingCommand } from '../../cli/setting.ts'
 import { adminCalls, type AdminPath } from '@lanyi/api/admin'
@@ -153,5 +153,18 @@ forEachDialect('back-office pages', (dialect) => {
     expect(await office.call('shoporders/dispatch', { order_sn: sn, send_info: '再发一次' }, who)).toMatchObject({ status: 0 })
     expect((await answer('shoporders/list', { order_sn: sn }, who)).rows[0]).toMatchObject({ status: 20, send_info: '顺丰 SF123' })
     expect((await answer('audit/list', { action: 'shoporder.dispatch' }, who)).total).toBe(1)
+  })
+
+  it('reviews an uploaded invoice with the rule of the invoice command', async () => {
+    const who = await office.operator()
+    const id = await invoiceInReview(t)
+    expect((await answer('invoices/list', {}, who)).rows.map((r: { id: number }) => r.id)).toEqual([id])
+    expect(await answer('invoices/detail', { id }, who)).toMatchObject({ invoice_status_name: '待审核', picture: expect.stringMatching(/^\/files\/private\//), details: null })
+    expect(await office.call('invoices/review', { id, decision: 'reject', reason: '' }, who)).toMatchObject({ status: 0, msg: '请填写驳回原因' })
+    await answer('invoices/review', { id, decision: 'reject', reason: '抬头不符' }, who)
+    const order = await t.service.ctx.db.selectFrom('transport_orders').select(['status', 'invoice_upload_msg']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(order).toEqual({ status: 52, invoice_upload_msg: '抬头不符' })
+    expect(await office.call('invoices/review', { id, decision: 'approve' }, who)).toMatchObject({ status: 0, msg: '该发票不在待审核状态' })
+    expect((await answer('audit/list', { target: `order:${id}` }, who)).rows.map((r: { action: string }) => r.action)).toEqual(['invoice.reject'])
   })
 })
