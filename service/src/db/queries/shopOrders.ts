@@ -28,13 +28,6 @@ export function unpaidBefore(db: Db, unpaid: number, before: number, limit: numb
   return db.selectFrom('shop_orders').select(['id', 'user_id']).where('status', '=', unpaid).where('addtime', '<', before).orderBy('addtime').limit(limit).execute()
 }
 
-/** A page of every buyer's orders of one status or all, newest first, for the operator. */
-export function operatorOrderPage(db: Db, status: number | null, { offset, limit }: PageWindow) {
-  let query = db.selectFrom('shop_orders').selectAll()
-  if (status !== null) query = query.where('status', '=', status)
-  return query.orderBy('id', 'desc').limit(limit).offset(offset)
-}
-
 export async function insertShopOrder(db: Db, values: Insertable<ShopOrdersTable>): Promise<number> {
   const row = await db.insertInto('shop_orders').values(values).returning('id').executeTakeFirstOrThrow()
   return row.id

@@ -15,7 +15,10 @@ export const SHOP_ORDER_LIST_TABS = [
   { text: '已完成', type: SHOP_ORDER.RECEIVED, tab: 'received' },
 ] as const satisfies ReadonlyArray<{ text: string; type: number | ''; tab: ShopOrderTab }>
 
-/** The shop order list: each tab pages by itself; a tab is loaded when first shown and after an action. */
+/**
+ * The shop order list: each tab pages by itself and starts over when chosen, so an order moved
+ * by an action in another tab (or on its detail) is shown where it now belongs.
+ */
 export function useShopOrderList() {
   const tabs = useOrderTabs(SHOP_ORDER_LIST_TABS, (tab, page) => api.post('shoporder/list', { page, tab: tab.tab }))
   const actions = useShopOrderActions(() => void tabs.getOrderList('init', true))
@@ -23,7 +26,7 @@ export function useShopOrderList() {
   function changeTab(index: number): void {
     if (index === tabs.tabCurrentIndex.value) return
     tabs.tabCurrentIndex.value = index
-    if (!tabs.shown().loaded.value) void tabs.getOrderList('init')
+    void tabs.getOrderList('init', true)
   }
 
   const openDetail = (order: ShopOrderRecord) => void navigateTo('/pages/shop/order/detail', { id: order.id })
