@@ -75,7 +75,7 @@ describe('paying an earnest through the real channels, with their gateways stood
   const browser = useBrowser()
 
   it('the union plugin receives a tn from the gateway; a re-amounted notice changes nothing; the signed one pays', { timeout: 180000 }, async () => {
-    const { owner, id } = await ownerWithTakenOrder({ consignor: '13700000081', owner: '13700000082' }, '150')
+    const { owner, id } = await ownerWithTakenOrder({ consignor: '13700000085', owner: '13700000086' }, '150')
     const page = await browser.phone()
     await openSignedIn(page, 'owner', owner, `/pages/pay/transportorder?source=index&id=${id}`)
     await expect.poll(() => screen(page).locator('.payment-form__money').textContent()).toBe('150.00')
