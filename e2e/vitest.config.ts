@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 240000,
     fileParallelism: false,
+    // A screen answers a tap within a second on a quiet machine, not on one running every layer at
+    // once; a wrong value still fails, only later.
+    expect: { poll: { timeout: 10000, interval: 100 } },
   },
 })
