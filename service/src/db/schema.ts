@@ -46,6 +46,7 @@ export interface Database {
   messages: MessagesTable
   order_numbers: OrderNumbersTable
   withdrawals: WithdrawalsTable
+  market_counts: MarketCountsTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -71,6 +72,8 @@ export interface UsersTable {
   /** Stars received from evaluations, two scales each: the sum, and how many scales gave them. */
   score_sum: Generated<number>
   score_count: Generated<number>
+  /** Orders of this consignor at a traded status, kept by the database with every order write. */
+  trade_count: Generated<number>
   push_cid: string
   /** Owners: 1 when the truck carries a tracking device. */
   equipment: Generated<number>
@@ -664,4 +667,10 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   created_at: number
   decided_at: Generated<number>
+}
+
+/** Figures of the whole market kept by the database with every order write (one row, id 1). */
+export interface MarketCountsTable {
+  id: number
+  open_orders: number
 }

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connect.ts'
-import { countsByConsignor } from '../db/queries/transportOrders.ts'
+import { tradeCounts } from '../db/queries/users.ts'
 import { ORDER } from './orderStatus.ts'
 
-/** Statuses of an order whose freight has been paid: a trade done. */
+/** Statuses of an order whose freight has been paid: a trade done (the database counts them in `users.trade_count`). */
 export const TRADED = [ORDER.PAID_AWAITING_INVOICE, ORDER.INVOICE_IN_REVIEW, ORDER.FINISHED, ORDER.CLOSED]
 
 /** Average evaluation score of a user with one decimal, 0 before any evaluation. */
@@ -16,4 +16,4 @@ export function goodRate(u: { score_sum: number; score_count: number }): number 
 }
 
 /** Trades done by each of some consignors, by consignor id (absent: none). */
-export const consignorTrades = (db: Db, consignorIds: number[]): Promise<Map<number, number>> => countsByConsignor(db, consignorIds, TRADED)
+export const consignorTrades = (db: Db, consignorIds: number[]): Promise<Map<number, number>> => tradeCounts(db, consignorIds)

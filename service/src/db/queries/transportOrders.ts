@@ -91,21 +91,6 @@ export async function consignorOrderCount(db: Db, consignorId: number, statuses:
   return Number(row.n)
 }
 
-/** How many orders at one of `statuses` each of some consignors has, by consignor id (absent: none). */
-export async function countsByConsignor(db: Db, consignorIds: number[], statuses: readonly OrderStatus[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>()
-  if (consignorIds.length === 0) return counts
-  const rows = await db
-    .selectFrom('transport_orders')
-    .select(['consignor_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('consignor_id', 'in', [...new Set(consignorIds)])
-    .where('status', 'in', statuses)
-    .groupBy('consignor_id')
-    .execute()
-  for (const r of rows) counts.set(r.consignor_id, Number(r.n))
-  return counts
-}
-
 /**
  * A page of an owner's own orders, newest first: all of them or those at one status, narrowed
  * by words of the order number or the cities.

@@ -277,3 +277,10 @@ export const inviteePage = (db: Db, referrerId: number, w: PageWindow) =>
     .offset(w.offset)
     .limit(w.limit)
     .execute()
+
+/** The kept trade count of each of some consignors, by id. */
+export async function tradeCounts(db: Db, consignorIds: number[]): Promise<Map<number, number>> {
+  if (consignorIds.length === 0) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'trade_count']).where('id', 'in', [...new Set(consignorIds)]).execute()
+  return new Map(rows.map((r) => [r.id, r.trade_count]))
+}

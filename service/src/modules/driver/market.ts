@@ -3,7 +3,8 @@ import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
 import { ownLine } from '../../db/queries/driverLines.ts'
-import { hasUnfinishedOrder, marketCount, marketPage, newestOpenOrder, openOrderById, orderStanding } from '../../db/queries/transportOrders.ts'
+import { openOrderCount } from '../../db/queries/marketCounts.ts'
+import { hasUnfinishedOrder, marketPage, newestOpenOrder, openOrderById, orderStanding } from '../../db/queries/transportOrders.ts'
 import { consignorCardRow, userColumns } from '../../db/queries/users.ts'
 import type { TableName } from '../../db/readCache.ts'
 import { avatarAddress } from '../../domain/account.ts'
@@ -152,7 +153,7 @@ export const routes: ServiceModule['routes'] = [
   }),
 
   userRoute('driver/marketshare', 'owner', async (ctx) => {
-    const open = await marketCount(ctx.db, {})
+    const open = await openOrderCount(ctx.db)
     return ok({
       title: '蓝驿货运运单大厅',
       desc: `${open}单货源等你来抢`,
