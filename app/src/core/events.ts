@@ -4,6 +4,8 @@
  */
 export interface AppEvents {
   refreshOrderMarket: void
+  /** A transport order was acted on (or found changed) in a detail; `gone` when it was deleted. */
+  orderChanged: { id: number | string; gone?: boolean }
 }
 
 type Handler<T> = (payload: T) => void

@@ -188,15 +188,16 @@ export function redirectTo(path: ScreenPath, query?: QueryInput): Promise<void> 
  * holds the same screen twice in a row.
  */
 export function redirectOrBack(path: ScreenPath, query?: QueryInput): Promise<void> {
-  const url = path + searchOf(textQuery(query))
+  const asked = textQuery(query)
   return run(async () => {
     const below = stack[stack.length - 2]
-    if (below?.url === url) {
+    // The screen below is the one asked for when it is at the path with every field asked.
+    if (below?.path === path && Object.entries(asked).every(([k, v]) => below.query[k] === v)) {
       unload(stack.pop()!)
       show(below)
       return
     }
-    const entry = await makeEntry(path, textQuery(query))
+    const entry = await makeEntry(path, asked)
     if (entry) place('replace', entry)
   })
 }

@@ -2,6 +2,7 @@ import { ANSWER, ORDER } from '@lanyi/api/status'
 import { reactive } from 'vue'
 import type { OwnerOrderDetail } from '@lanyi/api'
 import { api } from '@/core/api'
+import { appEvents } from '@/core/events'
 import { navigateTo, openTarget, type ScreenTarget } from '@/core/navigator'
 import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
@@ -20,6 +21,7 @@ export const freightPaid = (o: Pick<OwnerOrderDetail, 'need_invoice' | 'status'>
 export async function cancelExpired(id: number | string): Promise<boolean> {
   const res = await api.post('driver/canceltransportorder', { id })
   if (res.status !== ANSWER.OK) return false
+  appEvents.emit('orderChanged', { id })
   util.errorToShow(res.msg)
   return true
 }
@@ -81,7 +83,9 @@ export function useCarrying(host: CarryingHost) {
   async function act(question: string, path: 'driver/canceltransportorder' | 'driver/confirmtransportorder', then: () => void) {
     if (!(await util.confirm(question))) return
     const res = await api.post(path, { id: host.id() })
-    if (res.status === ANSWER.OK) util.errorToShow(res.msg, then)
+    if (res.status !== ANSWER.OK) return
+    appEvents.emit('orderChanged', { id: host.id() })
+    util.errorToShow(res.msg, then)
   }
 
   const cancel = () => act('您确定要取消该订单吗？', 'driver/canceltransportorder', host.afterCancel)

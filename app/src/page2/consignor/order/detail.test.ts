@@ -125,14 +125,20 @@ describe('consignor order detail', () => {
     expect(service.callsTo(path)).toHaveLength(0)
   })
 
-  it('leaves the screen as it was when an action is refused', async () => {
-    const screen = await open(order({ status: 40, driver: owner }))
-    service.on('consignor/confirmtransportorder', { status: 0, msg: '该订单当前状态为“运输中”，不能确认送达' })
-    const shown = vi.spyOn(util, 'errorToShow')
-    await screen.find('[data-action="confirm"]').trigger('click')
+  it.each([
+    ['cancel', 0, 'consignor/canceltransportorder', '该订单已被车主接单，不能取消'],
+    ['delete', -10, 'consignor/deltransportorder', '订单不存在'],
+    ['confirm', 40, 'consignor/confirmtransportorder', '该订单当前状态为“运输中”，不能确认送达'],
+  ])('shows the refusal of a %s and reloads the order', async (action, status, path, msg) => {
+    const screen = await open(order({ status, driver: owner }))
+    service.on(path, { status: 0, msg })
+    service.on('consignor/transportorderdetail', { status: 1, msg: '', data: order({ status: 30, status_name: '运输中', driver: owner }) })
+    await screen.find(`[data-action="${action}"]`).trigger('click')
     await answerDialog(true)
-    expect(shown).not.toHaveBeenCalled()
-    expect(service.callsTo('consignor/transportorderdetail')).toHaveLength(1)
+    expect(messages()).toEqual([msg])
+    expect(service.callsTo('consignor/transportorderdetail')).toHaveLength(2)
+    expect(buttons(screen)).toEqual([])
+    expect(stackPaths()).toEqual(['/page2/consignor/order/detail'])
   })
 
   it('draws the route with arrows between its points and opens each point in the place viewer', async () => {

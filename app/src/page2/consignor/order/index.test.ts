@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/core/navigator'
-import { messages, openScreen, pressRefresh, settle, topScreen, topUrl } from '@/test/screen'
+import { messages, openScreen, pressRefresh, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
 const row = (id: number, change: Record<string, unknown> = {}) => ({
   id,
@@ -57,6 +57,32 @@ describe('consignor order list', () => {
 
     expect(await pressRefresh()).toEqual({ loading: ['加载中'], hiddenAfter: true })
     expect(listCalls()).toEqual([expect.objectContaining({ page: 1, type: '' }), expect.objectContaining({ page: 1, type: '' })])
+  })
+
+  it.each([
+    ['cancelled', 0, 'cancel', 'consignor/canceltransportorder', 1, [3, 2, 1]],
+    ['deleted', -10, 'delete', 'consignor/deltransportorder', 1, [3, 1]],
+    ['refused', 40, 'confirm', 'consignor/confirmtransportorder', 0, [3, 2, 1]],
+  ])('hears of an order %s in its detail: the row goes or the ended tab loads again, and back leads to this list', async (_case, status, action, path, answer, shown) => {
+    service.on('consignor/transportorderlist', { status: 2, msg: '', data: [row(3), row(2), row(1)] })
+    service.on('consignor/transportorderdetail', { status: 1, msg: '', data: { ...row(2), send_time: 1769906400, status, driver: { id: 1, name: '王', tel: '13900000001', avatar: '' } } })
+    service.on(path, { status: answer, msg: answer ? '操作成功' : '订单状态已变化' })
+    const app = await open()
+    await topScreen(app).find('[data-id="2"]').trigger('click')
+    await settle()
+    vi.useFakeTimers()
+    service.on('consignor/transportorderlist', { status: 2, msg: '', data: shown.map((id) => row(id)) })
+    await topScreen(app).find(`[data-action="${action}"]`).trigger('click')
+    await settle()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    if (action !== 'delete') await navigateBack()
+    await settle()
+    expect(stackPaths()).toEqual(['/page2/consignor/order/index'])
+    expect(listCalls()).toHaveLength(2)
+    expect(topScreen(app).findAll('[data-tab="0"] .order-row').map((r) => Number(r.attributes('data-id')))).toEqual(shown)
   })
 
   it('starts a tab with more to come over from page 1 on return and on reselection, not one at its end', async () => {

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import type { ConsignorOrderDetail } from '@lanyi/api'
 import { copySn } from '@/components/order/copySn'
 import { api, NO_ENVELOPE } from '@/core/api'
-import { navigateTo, redirectTo } from '@/core/navigator'
+import { appEvents } from '@/core/events'
+import { navigateTo, redirectOrBack } from '@/core/navigator'
 import { util } from '@/core/util'
 import { platform } from '@/platform'
 
@@ -40,14 +41,21 @@ export function useConsignorOrderDetail() {
     const { id } = state.info
     if (id === undefined || !(await util.confirm(question))) return
     const res = await api.post(path, { id })
+    // A refusal means the order changed meanwhile: its message, and the order as it is now.
+    if (res.status === ANSWER.FAIL) {
+      appEvents.emit('orderChanged', { id })
+      util.errorToShow(res.msg)
+      return void getOrderInfo()
+    }
     if (res.status !== ANSWER.OK) return
+    appEvents.emit('orderChanged', { id, gone: path === 'consignor/deltransportorder' })
     // A user who went back while the message showed is not pulled to another screen after it:
     // the follow-up goes with the screen.
     util.errorToShow(res.msg, then)
   }
 
   const cancelOrder = () => act('您确定要取消该订单吗？', 'consignor/canceltransportorder', () => void getOrderInfo())
-  const delOrder = () => act('您确定要删除该订单吗？', 'consignor/deltransportorder', () => void redirectTo('/page2/consignor/order/index'))
+  const delOrder = () => act('您确定要删除该订单吗？', 'consignor/deltransportorder', () => void redirectOrBack('/page2/consignor/order/index'))
   const confirmOrder = () => act('您确定该订单已经送达吗？', 'consignor/confirmtransportorder', () => void getOrderInfo())
   const evaluate = () => state.info.id !== undefined && void navigateTo('/page2/consignor/evaluate/create', { id: state.info.id })
 

@@ -14,7 +14,9 @@ export const ORDER_TABS = [
 
 /** The order list: a tab chosen by tap or swipe starts over from page 1 every time. */
 export function useConsignorOrderList() {
-  const tabs = useOrderTabs(ORDER_TABS, (tab, page) => api.post('consignor/transportorderlist', { page, type: tab.type }))
+  const tabs = useOrderTabs(ORDER_TABS, (tab, page) => api.post('consignor/transportorderlist', { page, type: tab.type }), {
+    followOrders: true,
+  })
 
   function changeTab(index: number): void {
     if (index === tabs.tabCurrentIndex.value) return

@@ -32,7 +32,9 @@ export const showsStatus = (status: number) => NAMED.has(status)
  * paging, "刷新 " and the showing of the screen.
  */
 export function useOwnerOrderList() {
-  const tabs = useOrderTabs(OWNER_ORDER_TABS, (tab, page) => api.post('driver/transportorderlist', { page, type: tab.type, keywords: '' }))
+  const tabs = useOrderTabs(OWNER_ORDER_TABS, (tab, page) => api.post('driver/transportorderlist', { page, type: tab.type, keywords: '' }), {
+    followOrders: true,
+  })
   const { shown } = tabs
 
   /** A tab selected by tap or swipe: its first page, once. */
@@ -41,7 +43,7 @@ export function useOwnerOrderList() {
     if (!shown().loaded.value) void tabs.getOrderList()
   }
 
-  /** A row's earnest count-down ended: the order is given back, and the shown tab reloads. */
+  /** A row's earnest count-down ended: the order is given back, and the shown tab reloads (the change marks it). */
   async function rowExpired(row: OwnerOrderRow): Promise<void> {
     if (await cancelExpired(row.id)) void tabs.getOrderList('init')
   }
