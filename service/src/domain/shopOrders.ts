@@ -148,7 +148,7 @@ export async function cancelByBuyer(ctx: AppContext, userId: number, id: number)
 /** Cancels the unpaid orders whose time to pay has run out; answers how many. */
 export async function expireUnpaid(ctx: AppContext): Promise<number> {
   const minutes = Math.max(await getNumberSetting(ctx.db, 'shopUnpaidMinutes'), 1)
-  const due = await shopOrders.unpaidBefore(ctx.db, SHOP_ORDER.UNPAID, ctx.now() - minutes * 60, 100)
+  const due = await shopOrders.unpaidBefore(ctx.db, SHOP_ORDER.UNPAID, ctx.now() - minutes * 60, 100).execute()
   let n = 0
   for (const o of due) if (await cancelUnpaid(ctx, o.id)) n++
   return n

@@ -1,3 +1,4 @@
+import { SHOP_ORDER } from '@lanyi/api'
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { ShopOrdersTable } from '../schema.ts'
@@ -15,17 +16,19 @@ export function shopOrderBySn(db: Db, orderSn: string) {
 
 /**
  * A page of the buyer's orders, newest first: all of them kept (shop_orders_user_kept) or those
- * of one status (shop_orders_user; a deleted order is always a cancelled one).
+ * of one status (shop_orders_user). Only a cancelled order can be deleted, so the other statuses
+ * need not ask.
  */
 export function buyerOrderPage(db: Db, userId: number, status: number | null, { offset, limit }: PageWindow) {
-  let query = db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('user_deleted', '=', 0)
+  let query = db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId)
   if (status !== null) query = query.where('status', '=', status)
+  if (status === null || status === SHOP_ORDER.CANCELLED) query = query.where('user_deleted', '=', 0)
   return query.orderBy('id', 'desc').limit(limit).offset(offset)
 }
 
 /** Unpaid orders made before `before`, oldest first (shop_orders_status_time). */
 export function unpaidBefore(db: Db, unpaid: number, before: number, limit: number) {
-  return db.selectFrom('shop_orders').select(['id', 'user_id']).where('status', '=', unpaid).where('addtime', '<', before).orderBy('addtime').limit(limit).execute()
+  return db.selectFrom('shop_orders').select(['id', 'user_id']).where('status', '=', unpaid).where('addtime', '<', before).orderBy('addtime').limit(limit)
 }
 
 export async function insertShopOrder(db: Db, values: Insertable<ShopOrdersTable>): Promise<number> {

@@ -1,5 +1,10 @@
 import { SHOP_ORDER } from '@lanyi/api'
+import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { addressPage } from '../../db/queries/shippingAddresses.ts'
+import { buyerOrderPage, unpaidBefore } from '../../db/queries/shopOrders.ts'
+import { pageWindow } from '../../domain/paging.ts'
+import { queryPlan } from '../../test/queryPlan.ts'
 import { run as shoporderCli } from '../../cli/shoporder.ts'
 import { expireUnpaid } from '../../domain/shopOrders.ts'
 import { setSetting } from '../../settings.ts'
@@ -180,5 +185,19 @@ forEachDialect('checkout and shop orders', (dialect) => {
       expect((await t.call('address/info', { id: mine.address }, me.token)).data).toMatchObject(ADDRESS)
       expect((await t.call('shoporder/list', {}, other.token)).data).toEqual([])
     })
+  })
+})
+
+describe('checkout queries [sqlite]', () => {
+  const t = useTestService('sqlite')
+  const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
+
+  it.each<[string, () => Compilable, RegExp]>([
+    ['every order a buyer kept', () => buyerOrderPage(t.service.ctx.db, 1, null, pageWindow(1)), /^SEARCH shop_orders USING INDEX shop_orders_user_kept \(user_id=\? AND user_deleted=\?\)$/],
+    ['a buyer’s orders of one status', () => buyerOrderPage(t.service.ctx.db, 1, SHOP_ORDER.PAID, pageWindow(1)), /^SEARCH shop_orders USING INDEX shop_orders_user \(user_id=\? AND status=\?\)$/],
+    ['the unpaid orders past their time', () => unpaidBefore(t.service.ctx.db, SHOP_ORDER.UNPAID, 1000, 100), /^SEARCH shop_orders USING INDEX shop_orders_status_time \(status=\? AND addtime<\?\)$/],
+    ['a user’s addresses, the default first', () => addressPage(t.service.ctx.db, 1, pageWindow(1)), /^SEARCH shipping_addresses USING INDEX shipping_addresses_user \(user_id=\?\)$/],
+  ])('reads %s in index order', async (_case, query, expected) => {
+    expect(await plan(query())).toEqual([expect.stringMatching(expected)])
   })
 })
