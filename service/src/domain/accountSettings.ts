@@ -1,6 +1,7 @@
 import { invitationCode } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { Db, DialectName } from '../db/connect.ts'
 import { cancelOpenOrdersOf, hasOrderInProgress } from '../db/queries/transportOrders.ts'
 import { withdrawalInReview } from '../db/queries/withdrawals.ts'
 import {
@@ -91,20 +92,29 @@ export const maskName = (name: string) => (name ? `${[...name][0]}**` : '已注�
  */
 export async function closeAccount(ctx: AppContext, user: SessionUser, code: string): Promise<void> {
   if (!user.tel) throw new Refusal('请先绑定手机号')
+  // Asked before the code is spent, so that a refused closing keeps the code for the next try;
+  // asked again under the row's lock, where the closing happens.
+  await checkClosable(ctx.db, user.id)
   await useCode(ctx, user.tel, SMS_PURPOSE.closeAccount, code)
   const paths = await ctx.db.transaction().execute(async (trx) => {
-    const me = await userColumns(trx, user.id, ['name', 'balance_fen', 'deposit_fen'], { forUpdate: ctx.dialect })
-    if (await hasOrderInProgress(trx, user.id)) throw new Refusal('您还有未完成的订单，完成后才能注销账号')
-    if (me.balance_fen > 0) throw new Refusal('您的账户余额尚未提现，请提现后再注销账号')
-    if (me.deposit_fen > 0) throw new Refusal('您的保证金尚未退还，请提现保证金后再注销账号')
-    if (await withdrawalInReview(trx, user.id)) throw new Refusal('您有提现申请正在审核中，请审核完成后再注销账号')
+    const { name } = await checkClosable(trx, user.id, { forUpdate: ctx.dialect })
     await cancelOpenOrdersOf(trx, user.id, ctx.now())
     const paths = await uploadPathsOf(trx, user.id)
-    await eraseAccount(trx, user.id, maskName(me.name), USER_STATUS.CLOSED)
+    await eraseAccount(trx, user.id, maskName(name), USER_STATUS.CLOSED)
     return paths
   })
   await endSessions(ctx, user.id)
   for (const path of paths) {
     await ctx.providers.storage.remove(path).catch((err) => ctx.log.warn({ err, path }, 'stored file of a closed account not removed'))
   }
+}
+
+/** Refuses, saying why, while the account still owes or is owed something. */
+async function checkClosable(db: Db, userId: number, lock?: { forUpdate: DialectName }) {
+  const me = await userColumns(db, userId, ['name', 'balance_fen', 'deposit_fen'], lock)
+  if (await hasOrderInProgress(db, userId)) throw new Refusal('您还有未完成的订单，完成后才能注销账号')
+  if (me.balance_fen > 0) throw new Refusal('您的账户余额尚未提现，请提现后再注销账号')
+  if (me.deposit_fen > 0) throw new Refusal('您的保证金尚未退还，请提现保证金后再注销账号')
+  if (await withdrawalInReview(db, userId)) throw new Refusal('您有提现申请正在审核中，请审核完成后再注销账号')
+  return me
 }

@@ -5,13 +5,13 @@ import { util } from '@/core/util'
 import { messages, openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
 const ROLES = [
-  { userType: 1, prefix: 'consignor', base: '/page2/consignor', pushKey: 'uSitchType' },
-  { userType: 2, prefix: 'driver', base: '/page3/owner', pushKey: 'uSitchTypeCar' },
+  { userType: 1, prefix: 'consignor', base: '/page2/consignor', pushKey: 'uSitchType', sms: 'func/bindsms' },
+  { userType: 2, prefix: 'driver', base: '/page3/owner', pushKey: 'uSitchTypeCar', sms: 'base/bindsms' },
 ] as const
 
 const row = (id: number, read: boolean) => ({ id, title: `消息${id}`, addtime: '2026-12-22 09:05', status_msg: read ? ('已读' as const) : ('未读' as const) })
 
-describe.each(ROLES)('the $prefix account screens', ({ userType, prefix, base, pushKey }) => {
+describe.each(ROLES)('the $prefix account screens', ({ userType, prefix, base, pushKey, sms }) => {
   const signedIn = { userToken: 'tok', userType }
 
   it('lists the messages again from page 1 on every showing, read state in brackets, and opens one', async () => {
@@ -87,5 +87,50 @@ describe.each(ROLES)('the $prefix account screens', ({ userType, prefix, base, p
     await settle()
     expect(messages()).toContain(msg)
     expect(service.callsTo('consignor/modifypassword')).toHaveLength(0)
+  })
+
+  it('changes the phone with the role’s code request, checks first, and ends on the user centre', async () => {
+    service.on(`${prefix}/userinfo`, { status: 1, msg: '', data: { tel: '13800000001' } })
+    service.on(sms, { status: 1, msg: '验证码已发送', data: null })
+    service.on(`${prefix}/modifytel`, { status: 1, msg: '手机号修改成功', data: null })
+    service.on('func/checktel', { status: 1, msg: '', data: { tel: '13900000002' } })
+    const app = await openScreen(`${base}/set/edittel`, signedIn)
+    const screen = topScreen(app)
+    expect(screen.text()).toContain('已绑定手机号13800000001')
+    await screen.find('input[name="tel"]').setValue('12345')
+    await screen.find('[data-action="submit"]').trigger('click')
+    await screen.find('[data-action="sms"]').trigger('click')
+    await settle()
+    expect(messages().filter((m) => m === '手机号不正确')).toHaveLength(2)
+    await screen.find('input[name="tel"]').setValue('13900000002')
+    vi.useFakeTimers()
+    await screen.find('[data-action="sms"]').trigger('click')
+    await settle()
+    expect(service.callsTo(sms).map((c) => c.body.tel)).toEqual(['13900000002'])
+    expect(screen.find('[data-action="sms"]').text()).toBe('60s后重发')
+    await screen.find('[data-action="submit"]').trigger('click')
+    expect(messages()).toContain('请输入验证码')
+    await screen.find('input[name="code"]').setValue('123456')
+    await screen.find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(service.callsTo(`${prefix}/modifytel`)[0].body).toMatchObject({ tel: '13900000002', code: '123456' })
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
+    await settle()
+    expect(topUrl()).toBe(`${base}/user/index`)
+  })
+
+  it('enters the home without a call when no inviter is named and the question is confirmed', async () => {
+    const asked = vi.spyOn(util, 'confirm').mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    service.on('func/checktel', { status: 1, msg: '', data: { tel: '13900000002' } })
+    const app = await openScreen(`${base}/set/bindreid`, signedIn)
+    await topScreen(app).find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(topUrl()).toBe(`${base}/set/bindreid`)
+    await topScreen(app).find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(asked).toHaveBeenLastCalledWith('确认没有邀请码吗？')
+    expect(service.callsTo(`${prefix}/bindreid`)).toHaveLength(0)
+    expect(stackPaths()).toEqual([`${base}/index/index`])
   })
 })

@@ -18,6 +18,10 @@ export interface AccountRole {
   /** The agreement number of the role's privacy policy. */
   privacyPage: number
   editTel: ScreenPath
+  /** The change of phone: its code request and its call. */
+  telCode: 'func/bindsms' | 'base/bindsms'
+  modifyTel: Extract<CallPath, 'consignor/modifytel' | 'driver/modifytel'>
+  bindReferrer: Extract<CallPath, 'consignor/bindreid' | 'driver/bindreid'>
   closeScreen: ScreenPath
   messageList: Extract<CallPath, 'consignor/systeminfolist' | 'driver/systeminfolist'>
   messageDetail: Extract<CallPath, 'consignor/systeminfodetail' | 'driver/systeminfodetail'>
@@ -35,6 +39,9 @@ export const CONSIGNOR_ACCOUNT: AccountRole = {
   pushSwitch: 'uSitchType',
   privacyPage: 8,
   editTel: '/page2/consignor/set/edittel',
+  telCode: 'func/bindsms',
+  modifyTel: 'consignor/modifytel',
+  bindReferrer: 'consignor/bindreid',
   closeScreen: '/page2/consignor/set/delaccount',
   messageList: 'consignor/systeminfolist',
   messageDetail: 'consignor/systeminfodetail',
@@ -52,6 +59,9 @@ export const OWNER_ACCOUNT: AccountRole = {
   pushSwitch: 'uSitchTypeCar',
   privacyPage: 9,
   editTel: '/page3/owner/set/edittel',
+  telCode: 'base/bindsms',
+  modifyTel: 'driver/modifytel',
+  bindReferrer: 'driver/bindreid',
   closeScreen: '/page3/owner/set/delaccount',
   messageList: 'driver/systeminfolist',
   messageDetail: 'driver/systeminfodetail',

@@ -5,7 +5,7 @@ import { navigateBack, redirectTo, type Query } from '@/core/navigator'
 import { TEL_RULE_MESSAGE, isValidTel } from '@/core/phone'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
-import { useCodeCountdown } from '@/components/form/useCodeCountdown'
+import { usePhoneCode } from '@/components/form/usePhoneCode'
 import type { Role } from '@/core/roles'
 
 /**
@@ -20,10 +20,8 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     tel: '',
     code: '',
     re_code: '',
-    /** Set while a code request is under way. */
-    submitFlag: false,
   })
-  const countdown = useCodeCountdown(60)
+  const phoneCode = usePhoneCode('func/bindsms')
 
   function onLoad(query: Query) {
     if (query.source) state.source = query.source
@@ -33,17 +31,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     }
   }
 
-  async function sendSms() {
-    if (countdown.running.value) return
-    if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
-    if (state.submitFlag) return
-    state.submitFlag = true
-    const res = await util.withLoading('短信发送中', () => api.post('func/bindsms', { tel: state.tel }))
-    util.errorToShow(res.msg)
-    // A sent code starts the count-down, which keeps the button closed until it ends.
-    if (res.status === ANSWER.OK) countdown.start()
-    state.submitFlag = false
-  }
+  const sendSms = () => phoneCode.sendSms(state.tel)
 
   async function confirm() {
     if (!isValidTel(state.tel)) return util.errorToShow(TEL_RULE_MESSAGE)
@@ -53,7 +41,7 @@ export function useBindTel(role: Pick<Role, 'bindCall' | 'userCentre'>) {
     util.errorToShow(res.msg, () => void (state.source ? navigateBack() : redirectTo(role.userCentre)))
   }
 
-  return { state, sendmsg: countdown.tips, counting: countdown.running, onLoad, sendSms, confirm }
+  return { state, sendmsg: phoneCode.sendmsg, counting: phoneCode.counting, onLoad, sendSms, confirm }
 }
 
 export type BindTel = ReturnType<typeof useBindTel>
