@@ -27,13 +27,12 @@ describe('the account of a user', () => {
   it('tells the consignor by a system message that his order was taken; opening it reads it', { timeout: 300000 }, async () => {
     const checkout = await browser.phone()
     const { consignor, owner } = await parties(checkout, '13700000181', '13700000182')
-    const id = await postOrder(consignor, { start: qingdao, end: jinan })
-    expect(await callAs('owner', owner, 'driver/taking', { id })).toMatchObject({ status: 1 })
-
     // The verification decided earlier left its own message: read it, so that the order's stands alone.
     const [verified] = (await callAs('consignor', consignor, 'consignor/systeminfolist', { page: 1 })).data
     expect(verified).toMatchObject({ title: '实名认证已通过', status_msg: '未读' })
     await callAs('consignor', consignor, 'consignor/systeminfodetail', { id: verified.id })
+    const id = await postOrder(consignor, { start: qingdao, end: jinan })
+    expect(await callAs('owner', owner, 'driver/taking', { id })).toMatchObject({ status: 1 })
 
     const page = await browser.phone()
     await openSignedIn(page, 'consignor', consignor, '/page2/consignor/user/index')
@@ -96,7 +95,7 @@ describe('the account of a user', () => {
           if (await form.getByRole('button', { name: '获取验证码' }).isVisible()) await form.getByRole('button', { name: '获取验证码' }).click()
           return form.getByText(/s后重发/).isVisible()
         },
-        { timeout: 90000, interval: 5000 },
+        { timeout: 90000, interval: 10000 },
       )
       .toBe(true)
     await form.getByPlaceholder('请输入验证码').fill(smsCode(tel))
@@ -111,7 +110,10 @@ describe('the account of a user', () => {
     await toast(page, '账号已注销')
     await page.waitForURL(/\/pages\/index\/change$/)
 
-    const fresh = await signInByService('consignor', tel)
+    // Signing in again with the phone, once its next code may be sent, makes a new account.
+    await expect.poll(async () => (await callAs('consignor', '', 'func/loginsms', { tel, type: 1 })).status, { timeout: 90000, interval: 10000 }).toBe(1)
+    const { data: signedIn } = await callAs('consignor', '', 'login/index', { tel, code: smsCode(tel), re_code: '' })
+    const fresh: string = signedIn.token
     const { data: me } = await callAs('consignor', fresh, 'consignor/userinfo')
     expect(me).toMatchObject({ tel, name: '', transport_order_num: 0, info_sum: 0 })
     const seen = await callAs('owner', owner, 'driver/transportorderdetail', { id })

@@ -37,3 +37,13 @@ export interface AddressListTarget {
 export interface ChooseShippingAddressTarget {
   chooseShippingAddress(address: ShippingAddress): void
 }
+
+/** A cropped avatar: the picture to upload and a local address to show it at once. */
+export interface CroppedAvatar {
+  file: Blob
+  previewUrl: string
+}
+
+export interface SetAvatarTarget {
+  setAvatar(avatar: CroppedAvatar): void
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentEntry, navigateBack } from '@/core/navigator'
 import { session } from '@/core/session'
+import type { SetAvatarTarget } from '@/core/handbacks'
 import { util } from '@/core/util'
 import { messages, openScreen, settle, stackPaths, topScreen, topUrl } from '@/test/screen'
 
@@ -132,5 +133,24 @@ describe.each(ROLES)('the $prefix account screens', ({ userType, prefix, base, p
     expect(asked).toHaveBeenLastCalledWith('确认没有邀请码吗？')
     expect(service.callsTo(`${prefix}/bindreid`)).toHaveLength(0)
     expect(stackPaths()).toEqual([`${base}/index/index`])
+  })
+
+  it('opens the cropper at 300 wide from a 200 frame as jpg, and uploads the picture it hands back', async () => {
+    const uploaded = () => service.callsTo(`${prefix}/modifyavatar`).length > 0
+    service.on(`${prefix}/userinfo`, () => ({ status: 1, msg: '', data: { avatar: uploaded() ? 'http://x/uploads/202612/a.jpg' : '' } }))
+    service.on(`${prefix}/modifyavatar`, { status: 1, msg: '头像修改成功', data: { url: 'uploads/202612/a.jpg', full_url: 'http://x/uploads/202612/a.jpg' } })
+    const app = await openScreen(`${base}/set/index`, signedIn)
+    await topScreen(app).find('[data-action="avatar"]').trigger('click')
+    await settle()
+    // The fake phone picks nothing: the cropper goes back.
+    expect(phone.calls.filter(([name]) => name === 'images.choose')).toHaveLength(1)
+    expect(topUrl()).toBe(`${base}/set/index`)
+
+    const settings = currentEntry()!.instance as SetAvatarTarget
+    settings.setAvatar({ file: new Blob([new Uint8Array(10)], { type: 'image/jpeg' }), previewUrl: 'blob:cropped' })
+    await settle()
+    expect(service.callsTo(`${prefix}/modifyavatar`)).toHaveLength(1)
+    expect(topScreen(app).find('[data-action="avatar"]').attributes('src')).toBe('http://x/uploads/202612/a.jpg')
+    expect(messages()).toContain('头像修改成功')
   })
 })

@@ -5,8 +5,12 @@ import { api } from '@/core/api'
 import { navigateTo, reLaunch } from '@/core/navigator'
 import { session } from '@/core/session'
 import { util } from '@/core/util'
+import type { CroppedAvatar } from '@/core/handbacks'
 import { platform } from '@/platform'
 import type { AccountRole } from './roles'
+
+/** The avatar as the cropper makes it: 300 pixels wide from a 200-pixel frame, as a jpg. */
+const AVATAR = { width: 300, frame: 200, type: 'jpg' } as const
 
 /** The settings screen of a role: its record, the push switch, the avatar, the links and signing out. */
 export function useSettings(role: AccountRole) {
@@ -37,16 +41,16 @@ export function useSettings(role: AccountRole) {
     session.set(role.pushSwitch, on ? 1 : 0)
   }
 
-  /** The picture chosen is shown at once, then uploaded; the answer's address replaces it. */
-  async function changeAvatar() {
-    const [picked] = await platform.images.choose(1)
-    if (!picked) return
-    state.info = { ...state.info, avatar: picked.previewUrl }
-    const res = await api.upload(role.avatarUpload, picked.file, picked.name, { withUser: false })
+  /** The cropper hands back the picture: it is shown at once, then uploaded; the answer's address replaces it. */
+  async function setAvatar(avatar: CroppedAvatar) {
+    state.info = { ...state.info, avatar: avatar.previewUrl }
+    const res = await api.upload(role.avatarUpload, avatar.file, 'avatar.jpg', { withUser: false })
     if (res.status === ANSWER.OK && res.data) state.info = { ...state.info, avatar: res.data.full_url }
     util.errorToShow(res.msg)
     if (role.reloadAfterAvatar) void loadInfo()
   }
+
+  const changeAvatar = () => void navigateTo('/components/avatar/cropper', { destWidth: AVATAR.width, rectWidth: AVATAR.frame, fileType: AVATAR.type })
 
   async function logout() {
     if (!(await util.confirm('您确定要退出登录吗？'))) return
@@ -65,6 +69,7 @@ export function useSettings(role: AccountRole) {
     onShow,
     switchPush,
     changeAvatar,
+    setAvatar,
     logout,
     openTel,
     editTel: () => void navigateTo(role.editTel),
@@ -73,3 +78,5 @@ export function useSettings(role: AccountRole) {
     privacy: () => navToNewsDetail(role.privacyPage),
   }
 }
+
+export type Settings = ReturnType<typeof useSettings>
