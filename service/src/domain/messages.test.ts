@@ -6,6 +6,7 @@ import { makeUser } from '../test/marketFixture.ts'
 import { queryPlan } from '../test/queryPlan.ts'
 import type { PushPayload } from '../providers/push.ts'
 import { sendMessage, sendMessageToRole } from './messages.ts'
+import { replyToReport } from './userReports.ts'
 import { USER_STATUS } from './users.ts'
 
 const ROLES = [
@@ -72,6 +73,18 @@ forEachDialect('system messages', (dialect) => {
     expect(pushed).toEqual([{ title: '春节安排', body: '春节期间客服照常', linkurl: '' }])
     const counts = await Promise.all([a, b, owner, closed].map(async (u) => Number((await unreadCount(ctx().db, u.id).executeTakeFirstOrThrow()).n)))
     expect(counts).toEqual([1, 1, 0, 0])
+  })
+
+  it('tells the sender of a complaint its answer, once', async () => {
+    const me = await makeUser(ctx().db, 2, t.now())
+    const { id } = await ctx()
+      .db.insertInto('user_reports')
+      .values({ kind: 'complaint', user_id: me.id, content: '货主态度差', tel: '', images: '[]', created_at: t.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await replyToReport(ctx(), 'complaint', id, '已核实处理')).toBe(true)
+    expect(await replyToReport(ctx(), 'feedback', id, '不是反馈')).toBe(false)
+    expect(await t.call('driver/systeminfolist', { page: 1 }, me.token)).toMatchObject({ status: 2, data: [{ title: '投诉已处理', status_msg: '未读' }] })
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
-import { insertReport, reportPage, setReply, type ReportPageRow } from '../db/queries/userReports.ts'
+import { insertReport, reportById, reportPage, setReply, type ReportPageRow } from '../db/queries/userReports.ts'
 import { Refusal } from '../http/envelope.ts'
+import { sendMessage } from './messages.ts'
 import { PAGE_SIZE } from './paging.ts'
 import { ownUploads, type UploadPurpose } from './uploads.ts'
 
@@ -53,5 +54,11 @@ export async function replyToReport(ctx: AppContext, kind: ReportKind, id: numbe
   const text = reply.trim()
   if (!text) throw new Refusal('请输入回复内容')
   if (text.length > REPLY_MAX) throw new Refusal(`回复内容不能超过${REPLY_MAX}个字`)
-  return setReply(ctx.db, kind, id, text, ctx.now())
+  if (!(await setReply(ctx.db, kind, id, text, ctx.now()))) return false
+  const report = await reportById(ctx.db, kind, id)
+  if (report) await sendMessage(ctx, report.user_id, { title: REPLY_TITLE[kind], content: `您的${REPORT_NAME[kind]}已收到回复：${text}` })
+  return true
 }
+
+const REPLY_TITLE: Record<ReportKind, string> = { complaint: '投诉已处理', feedback: '意见反馈已回复' }
+const REPORT_NAME: Record<ReportKind, string> = { complaint: '投诉', feedback: '意见反馈' }

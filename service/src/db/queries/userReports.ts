@@ -57,7 +57,7 @@ export const reportsCounted = (db: Db, filter: ReportFilter, offset: number, lim
   )
 
 export const reportById = (db: Db, kind: string, id: number) =>
-  db.selectFrom('user_reports').select(['reply', 'replied_at']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+  db.selectFrom('user_reports').select(['reply', 'replied_at', 'user_id']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
 
 /** Reports of a kind not answered yet. */
 export const waitingReports = async (db: Db, kind: string) =>

@@ -184,13 +184,14 @@ export const uploadPathsOf = async (db: Db, userId: number) =>
 
 /**
  * Closes an account: its personal data goes, its phone and WeChat identity are freed for a new
- * account, and what stays of it for the other parties of its orders is the masked name. The
+ * account, its payout accounts are emptied, and what stays of it for the other parties of its
+ * orders is the masked name. The
  * kept places, lines, carts, favourites, messages, invoice details and verification go with it.
  */
 export async function eraseAccount(db: Db, id: number, maskedName: string, closedStatus: number): Promise<void> {
   await db
     .updateTable('users')
-    .set({ status: closedStatus, name: maskedName, nickname: '', avatar: '', tel: null, wx_openid: null, wx_unionid: null, push_cid: '', password_hash: '', sex: 0 })
+    .set({ status: closedStatus, name: maskedName, nickname: '', avatar: '', tel: null, wx_openid: null, wx_unionid: null, push_cid: '', password_hash: '', sex: 0, bank_card_name: '', bank_name: '', bank_card_no: '', alipay_account: '', wechat_account: '' })
     .where('id', '=', id)
     .execute()
   await db.deleteFrom('realname_records').where('user_id', '=', id).execute()
