@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -94,6 +95,9 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+/** JSON answers from this size on are compressed. */
+export const COMPRESS_ABOVE_BYTES = 1024
+
 export async function buildServer({ ctx, appDir, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
@@ -106,6 +110,13 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
   })
   ctx.log = app.log
   await securityHeaders(app, ctx.deployment)
+  // Answers of a few packets go out as they are; larger ones (market pages, lists, the area
+  // tree) are compressed. Brotli at a low level costs about what gzip does and saves more.
+  await app.register(import('@fastify/compress'), {
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   // Set before any route, so that every scope below answers its failures with the envelope.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.status, error.data))
@@ -205,6 +216,8 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
       wildcard: false,
       index: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside its files; the smallest the client takes is sent.
+      preCompressed: true,
       setHeaders: (res, file) => {
         // Hashed bundles never change; the page itself must always be fresh.
         if (relative(appDir, file).startsWith('assets')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
