@@ -29,11 +29,6 @@ export interface OrderFormVariant {
   prefilledVehicle(order: ConsignorOrderDetail): string | null
   /** The send time a prefilled form keeps; null: it is picked anew. */
   prefilledSendTime(order: ConsignorOrderDetail): SendTimeChoice | null
-  /**
-   * After a prefill: "estimate" replaces the order's distance and price by a fresh estimate;
-   * "keep" keeps them and shows the order's mileage when it has one.
-   */
-  afterPrefill: 'estimate' | 'keep'
   /** Screens opened once the message of an answer has been read, by the answer's status. */
   nextScreens: Partial<Record<number, ScreenTarget>>
 }
@@ -138,8 +133,8 @@ export function useOrderForm(variant: OrderFormVariant) {
     vehicles.choose(o.car_type, o.car_length, variant.prefilledVehicle(o))
     const kept = variant.prefilledSendTime(o)
     if (kept) sendTimes.choose(kept)
-    if (variant.afterPrefill === 'estimate') await places.estimate()
-    else if (Number(o.distance) > 0) route.distanceText = formatDistance(o.distance)
+    // The order's distance and price stay until its route changes, which estimates them anew.
+    if (Number(o.distance) > 0) route.distanceText = formatDistance(o.distance)
   }
 
   /** The first problem of the form, checked in the order the user reads them; '' when none. */
@@ -153,11 +148,12 @@ export function useOrderForm(variant: OrderFormVariant) {
     return ''
   }
 
-  /** A posted order empties what is the order's own; the places between and the options stay. */
+  /** A posted order empties what is the order's own, its places and the stops between; the options stay. */
   function clearAfterPost(): void {
     sendTimes.choose(null)
     route.start = emptyBlock()
     route.end = emptyBlock()
+    route.stops = []
     vehicles.clear()
     Object.assign(state, {
       goods_type: null,
@@ -226,7 +222,6 @@ export const POSTING_FORM: OrderFormVariant = {
   // A repeat order shows the vehicles and mileage it took over; the send time is picked anew.
   prefilledVehicle: (o) => (o.car_type && o.car_length ? `${o.car_type},${o.car_length}` : null),
   prefilledSendTime: () => null,
-  afterPrefill: 'keep',
   nextScreens: {
     [ANSWER.NEEDS_VERIFICATION]: { path: CONSIGNOR.realname },
     [ANSWER.BINDING_MISSING]: { path: CONSIGNOR.bindTel, query: { source: 'index' } },
@@ -241,6 +236,5 @@ export const CHANGING_FORM: OrderFormVariant = {
   vehicleText: (types, lengths) => `车型:${types},车长:${lengths}`,
   prefilledVehicle: (o) => `${o.car_type2},${o.car_length2}`,
   prefilledSendTime: (o) => (o.send_time2 ? { sendTime: o.send_time2, showTime: o.send_time2 } : null),
-  afterPrefill: 'estimate',
   nextScreens: { [ANSWER.NEEDS_INVOICE_DETAILS]: { path: '/page2/consignor/invoice/index' } },
 }

@@ -120,7 +120,7 @@ describe('consignor home order form', () => {
     expect(topUrl()).toBe('/page2/consignor/order/detail?id=41')
   })
 
-  it('posts once for two quick taps, then clears the form but its stops and choices, and opens the detail', async () => {
+  it('posts once for two quick taps, then clears the form with its stops but not its choices, and opens the detail', async () => {
     const { screen } = await openHome()
     await fillRequired(screen())
     await screen().find('[data-action="add-stop"]').trigger('click')
@@ -145,7 +145,7 @@ describe('consignor home order form', () => {
     const shown = vi.spyOn(util, 'errorToShow')
     expect(screen().find('[data-field="send-time"]').text()).toContain('现在')
     expect(screen().find('[data-field="goods-type"]').text()).toContain('请选择')
-    expect(screen().findAll('[data-slot="stop"]')).toHaveLength(1)
+    expect(screen().findAll('[data-slot="stop"]')).toHaveLength(0)
     expect(screen().find('[data-field="invoice"] .van-radio__icon--checked').exists()).toBe(true)
     await submit(screen())
     expect(shown).toHaveBeenCalledWith('请选择装货地址')

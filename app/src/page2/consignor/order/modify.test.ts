@@ -26,25 +26,27 @@ async function openModify() {
 }
 
 describe('order modification', () => {
-  it('prefills the order and replaces a price typed meanwhile by the fresh estimate', async () => {
+  it('prefills the order keeping its price and distance until its route changes, then estimates them anew', async () => {
     const screen = await openModify()
     expect(screen().findAll('[data-slot="stop"] .route__box').map((b) => b.text())).toEqual(['河北省廊坊市广阳区经停路'])
     expect(screen().find('[data-field="send-time"]').text()).toContain('2026-3-1 08:40')
     expect(screen().find('[data-field="vehicle"]').text()).toContain('高栏/平板,4.2/6.8')
     expect(screen().find('[data-field="refund"]').text()).toContain('订金是否退还')
     expect(screen().find('[data-field="invoice"]').text()).toContain('是否需要发票')
+    expect(screen().find<HTMLInputElement>('[data-field="amount"] input').element.value).toBe('860.00')
+    expect(screen().find('.route__distance').text()).toBe('里程：42.15km')
+    expect(service.callsTo('location/amount2')).toHaveLength(0)
     await screen().find('[data-field="amount"] input').setValue('999')
+    await screen().find('[data-action="delete-stop"]').trigger('click')
     service.release('location/amount2')
     await settle()
-    expect(service.callsTo('location/amount2')[0].body).toMatchObject({ addrlist: [{ county: '广阳区' }] })
+    expect(service.callsTo('location/amount2')[0].body).toMatchObject({ addrlist: [] })
     expect(screen().find<HTMLInputElement>('[data-field="amount"] input').element.value).toBe('700.00')
     expect(screen().find('.route__distance').text()).toBe('里程：1.1km')
   })
 
-  it('posts the change with the order id and its stops, without an agreement, and opens the detail', async () => {
+  it('posts the unchanged order with its own price, the order id and its stops, without an agreement, and opens the detail', async () => {
     const screen = await openModify()
-    service.release('location/amount2')
-    await settle()
     service.on('consignor/modifyorder', { status: 1, msg: '修改成功', data: { id: 7 } })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await screen().find('[data-action="submit"]').trigger('click')
@@ -56,8 +58,8 @@ describe('order modification', () => {
       end: { name: '李四', tel: '13800000002' },
       car_type: '高栏|平板',
       need_invoice: 1,
-      order_amount: '700.00',
-      distance: 1100,
+      order_amount: '860.00',
+      distance: 42150,
     })
     await vi.advanceTimersByTimeAsync(1500)
     await settle()

@@ -132,7 +132,7 @@ describe('owner order detail', () => {
     expect(topUrl()).toBe(DETAIL)
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
-    expect(stackPaths()).toEqual([LIST, LIST])
+    expect(stackPaths()).toEqual([LIST])
 
     service.on('driver/confirmtransportorder', { status: 1, msg: '已确认送达，等待货主确认' })
     screen = await open({ status: 30 })
@@ -169,7 +169,7 @@ describe('owner order detail', () => {
     expect(topUrl()).toBe(DETAIL)
   })
 
-  it('counts the earnest down and, when the service gives the order back, replaces itself with the list at once', async () => {
+  it('counts the earnest down and, when the service gives the order back, goes back to the list below at once', async () => {
     vi.useFakeTimers()
     service.on('driver/canceltransportorder', { status: 1, msg: '订金支付超时，订单已自动取消' })
     const screen = await open({ status: 10, status_name: '待支付订金', count_down: 3 })
@@ -178,7 +178,7 @@ describe('owner order detail', () => {
     await settle()
     expect(service.callsTo('driver/canceltransportorder').map((c) => c.body.id)).toEqual(['7'])
     expect(messages()).toEqual(['订金支付超时，订单已自动取消'])
-    expect(stackPaths()).toEqual([LIST, LIST])
+    expect(stackPaths()).toEqual([LIST])
   })
 
   it('keeps its count-down at zero when the automatic cancel is refused', async () => {
@@ -191,7 +191,7 @@ describe('owner order detail', () => {
     expect(screen().find('[data-line="status"] .earnest-count-down').text()).toBe('00:00')
   })
 
-  it('gives way to the list on its next showing when the earnest ran out under the payment screen', async () => {
+  it('goes back to the list below on its next showing when the earnest ran out under the payment screen', async () => {
     vi.useFakeTimers()
     service.on('driver/getcontractinfo', { status: 1, msg: '', data: { title: '运输合同', content: '<p>条款</p>' } })
     service.on('driver/canceltransportorder', { status: 1, msg: '订金支付超时，订单已自动取消' })
@@ -208,7 +208,7 @@ describe('owner order detail', () => {
     expect(topUrl()).toBe('/pages/pay/transportorder?id=7')
     await navigateBack()
     await settle()
-    expect(stackPaths()).toEqual([LIST, LIST])
+    expect(stackPaths()).toEqual([LIST])
   })
 
   it('polls the order of its query while the collection code is shown, until the freight is paid', async () => {

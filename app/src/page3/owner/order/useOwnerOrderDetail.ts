@@ -4,7 +4,7 @@ import type { OwnerOrderDetail } from '@lanyi/api'
 import { useCarrying } from '@/components/carrying/useCarrying'
 import { copySn } from '@/components/order/copySn'
 import { api, NO_ENVELOPE } from '@/core/api'
-import { navigateTo, redirectTo } from '@/core/navigator'
+import { navigateTo, redirectOrBack } from '@/core/navigator'
 import { useScreen } from '@/core/screen'
 import { util } from '@/core/util'
 
@@ -33,7 +33,7 @@ export function useOwnerOrderDetail() {
     if (res.status !== ANSWER.OK) util.errorToShow(res.msg)
   }
 
-  const leave = () => void redirectTo(ORDER_LIST)
+  const leave = () => void redirectOrBack(ORDER_LIST)
 
   const carrying = useCarrying({
     id: () => id.value,
