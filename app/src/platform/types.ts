@@ -92,6 +92,11 @@ export interface ImageFacility {
   choose(count: number): Promise<ChosenImage[]>
   /** Full-screen preview of images at addresses. */
   preview(urls: string[], start?: number): void
+  /**
+   * Keeps a downloaded image: in the phone's photo album (asking for the permission), in the
+   * browser as a downloaded file. Resolves whether it was kept.
+   */
+  saveToAlbum(file: Blob, name: string): Promise<boolean>
 }
 
 /**

@@ -4,6 +4,7 @@ import { stopsOf, type StopRow } from '../db/queries/orderStops.ts'
 import { EARNEST_SETTLE_TEXT } from './earnest.ts'
 import { fenToYuan } from './money.ts'
 import { ORDER, statusName } from './orderStatus.ts'
+import { invoiceStatusName } from './invoices.ts'
 import { formatDateTime, formatSendTime } from './time.ts'
 
 export type { OrderRow, StopRow }
@@ -96,7 +97,7 @@ export function orderRecord(o: OrderRow, stops: StopRow[], now: number) {
     cancel_able: o.status === ORDER.TAKEN ? 1 : 0,
     invoice_status: o.invoice_status,
     invoice_url: o.invoice_url,
-    invoice_upload_msg: o.invoice_upload_msg,
+    invoice_upload_msg: invoiceStatusName(o),
     user_evaluate_status: o.user_evaluate_status,
     user_evaluate: o.user_evaluate_status,
     driver_evaluate_status: o.driver_evaluate_status,

@@ -1,12 +1,15 @@
 import { util } from '@/core/util'
 import { platform } from '@/platform'
 
-/** Copies an order number to the clipboard and says so; when the phone refuses, nothing is said and the user can try again. */
-export async function copySn(sn: string): Promise<void> {
+/** Copies a text to the clipboard and says so; when the phone refuses, nothing is said and the user can try again. */
+export async function copyText(text: string): Promise<void> {
   try {
-    await platform.clipboard.writeText(sn)
+    await platform.clipboard.writeText(text)
     util.errorToShow('复制成功')
   } catch {
     // Nothing was copied.
   }
 }
+
+/** An order number is copied as any text. */
+export const copySn = copyText

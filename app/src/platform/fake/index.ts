@@ -21,6 +21,8 @@ export interface FakePlatform extends Platform {
     clipboard: string
     consent: boolean
     images: ChosenImage[]
+    /** Whether saving to the album succeeds (false: the permission was refused). */
+    albumSaves: boolean
   }
   stored: Record<string, string>
   /** Delivers a push message or a notification tap, as the phone would. */
@@ -50,6 +52,7 @@ export function fakePlatform(): FakePlatform {
     clipboard: '',
     consent: true,
     images: [],
+    albumSaves: true,
   }
   const stored: Record<string, string> = {}
   return {
@@ -104,6 +107,7 @@ export function fakePlatform(): FakePlatform {
     images: {
       choose: async (count) => (record('images.choose', count), answers.images.slice(0, count)),
       preview: (urls, start) => record('images.preview', urls, start),
+      saveToAlbum: async (file, name) => (record('images.saveToAlbum', name), answers.albumSaves),
     },
   }
 }

@@ -5,6 +5,7 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Camera } from '@capacitor/camera'
+import { Media } from '@capacitor-community/media'
 import type { Platform, PlatformHost, PushMessage } from '../types.ts'
 import { versionCode } from '@lanyi/api/rules'
 import { webConsent } from '../web/consent.ts'
@@ -23,6 +24,38 @@ interface SystemSettingsPlugin {
   openNotificationSettings(options: { androidAction: string; androidPackageExtra: string; iosUrl: string }): Promise<void>
 }
 const SystemSettings = registerPlugin<SystemSettingsPlugin>('SystemSettings')
+
+const ALBUM = '蓝驿货运'
+
+const dataUrl = (file: Blob) =>
+  new Promise<string>((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(file)
+  })
+
+/** Android saves only into a named album: the app's own, made on first use. */
+async function androidAlbum(): Promise<string> {
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier
+  const found = await find()
+  if (found) return found
+  await Media.createAlbum({ name: ALBUM })
+  const made = await find()
+  if (!made) throw new Error('album not made')
+  return made
+}
+
+/** Saves an image to the photo album; a refused permission or a failed write answers false. */
+async function saveToAlbum(file: Blob, name: string): Promise<boolean> {
+  try {
+    const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined
+    await Media.savePhoto({ path: await dataUrl(file), albumIdentifier, fileName: name.replace(/\.[^.]*$/, '') })
+    return true
+  } catch {
+    return false
+  }
+}
 
 export function nativePlatform(host: PlatformHost): Platform {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
@@ -106,6 +139,7 @@ export function nativePlatform(host: PlatformHost): Platform {
       },
       preview: (urls, start = 0) =>
         void import('../web/overlays.ts').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start })),
+      saveToAlbum,
     },
   }
 }

@@ -10,6 +10,20 @@ import { webWechat } from './wechat.ts'
 
 const PREFIX = 'lanyi:'
 
+/** The browser keeps an image as a download of the file. */
+async function downloadFile(file: Blob, name: string): Promise<boolean> {
+  const href = URL.createObjectURL(file)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = name
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
+  return true
+}
+
 /** Picks images with a file input; resolves empty when the chooser closes without a choice. */
 function chooseImages(count: number): Promise<ChosenImage[]> {
   return new Promise((resolve) => {
@@ -99,6 +113,7 @@ export function webPlatform(host: PlatformHost): Platform {
     },
     images: {
       choose: chooseImages,
+      saveToAlbum: downloadFile,
       preview: (urls, start = 0) =>
         void import('./overlays.ts').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start })),
     },
