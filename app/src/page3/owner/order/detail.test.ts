@@ -108,8 +108,8 @@ describe('owner order detail', () => {
 
   it.each([
     { action: 'ship', status: 20, url: '/page3/owner/order/upimages?id=7', readsOrder: 0 },
-    { action: 'invoice', status: 52, url: '/page3/owner/order/invoice?id=7', readsOrder: 0 },
-    // The evaluation form reads the order for itself too.
+    // The upload and evaluation forms read the order for themselves too.
+    { action: 'invoice', status: 52, url: '/page3/owner/order/invoice?id=7', readsOrder: 1 },
     { action: 'evaluate', status: 60, url: '/page3/owner/evaluate/create?id=7', readsOrder: 1 },
   ])('$action opens $url and the order reloads on return', async ({ action, status, url, readsOrder }) => {
     const screen = await open({ status })
