@@ -1,7 +1,6 @@
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
-import { baseUrl, cli, dataDir, smsCode } from './harness.ts'
+import { baseUrl, cli, smsCode } from './harness.ts'
 
 /**
  * Setting accounts and orders up through the service itself, as a signed-in phone would call
@@ -138,25 +137,11 @@ export function sendTime(days: number): string {
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 20:00`
 }
 
-/**
- * Keeps invoice details for a consignor, which posting an order with an invoice wanted asks
- * for. No call of the service keeps them yet, so they are written into the e2e service's
- * SQLite file, as the service itself would keep them.
- */
-export async function keepInvoiceDetails(tel: string): Promise<void> {
-  const { default: SQLite } = await import('better-sqlite3')
-  const db = new SQLite(join(dataDir(), 'lanyi.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const user = db.prepare('SELECT id FROM users WHERE tel = ? AND role = 1').get(tel) as { id: number } | undefined
-    expect(user, `consignor ${tel}`).toBeDefined()
-    db.prepare(
-      `INSERT INTO invoice_details (user_id, type, title, tax_no, register_address, register_tel, bank_name, bank_account, updated_at)
-       VALUES (?, 1, '青岛蓝驿建材有限公司', '91370200MA3C000000', '', '', '', '', ?)`,
-    ).run(user!.id, Math.floor(Date.now() / 1000))
-  } finally {
-    db.close()
-  }
+/** Keeps ordinary-invoice details for a consignor, which posting an order with an invoice wanted asks for. */
+export async function keepInvoiceDetails(token: string): Promise<void> {
+  const details = { type: 1, title: '青岛蓝驿建材有限公司', tax_no: '91370200MA3C000000', register_address: '', register_tel: '', bank_name: '', bank_account: '' }
+  const res = await callAs('consignor', token, 'consignor/saveinvoiceinfo', details)
+  expect(res, res.msg).toMatchObject({ status: 1 })
 }
 
 /** The fields of a transport order as the order form sends them (a day ahead, no stops), `fields` over them. */

@@ -228,7 +228,7 @@ describe('the life of one transport order', () => {
   it('stops at 52 when an invoice is wanted, for the owner to supply it', { timeout: 180000 }, async () => {
     const consignor = await signInByService('consignor', '13700000053')
     await verify('consignor', consignor, '13700000053')
-    await keepInvoiceDetails('13700000053')
+    await keepInvoiceDetails(consignor)
     const id = await postOrder(consignor, {
       start: place('山东省', '青岛市', '市南区', '香港中路1号', 120.38, 36.06),
       end: place('山东省', '青岛市', '黄岛区', '长江路2号', 120.2, 35.96),
