@@ -2,10 +2,12 @@ import { benchService } from './service.ts'
 
 /** `npm run bench`: the service figures and the app figures, side by side in one table. */
 const rows: string[][] = [['figure', 'value', 'p99 / detail', 'ratio to bare route', 'target']]
+// The targets hold with the read cache off, where every request reaches the database.
 const targets: Record<string, number> = {
-  'driver/checkneworder': 0.65,
-  'driver/currnetorderinfo': 0.65,
-  'driver/ordermarket page 1, filters': 0.3,
+  'driver/checkneworder, cache off': 0.65,
+  'driver/currnetorderinfo, cache off': 0.5,
+  'driver/ordermarket page 1, filters, cache off': 0.35,
+  'consignor/transportorderlist page 1, cache off': 0.35,
 }
 
 const service = await benchService()

@@ -24,7 +24,7 @@ async function load(url: string, body: Record<string, unknown>): Promise<{ rps: 
     url,
     method: 'POST' as const,
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginType: 2, userType: 2, ...body }),
+    body: JSON.stringify({ loginType: 2, ...body }),
     connections: 32,
     duration: SECONDS,
   }
@@ -45,27 +45,36 @@ export async function benchService(): Promise<{ figures: ServiceFigure[]; race: 
 
   const servicePort = 18080
   const barePort = 18081
-  const service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '' })
   const bare = await start('scripts/bench/bare.ts', { PORT: String(barePort) })
+  const api = (path: string) => `http://127.0.0.1:${servicePort}/api.php/${path}`
+  const owner = { userToken: seeded.owner.token, userType: 2 }
+  const consignor = { userToken: seeded.consignor.token, userType: 1 }
+  const cases: Array<[string, string, Record<string, unknown>]> = [
+    ['driver/checkneworder', 'driver/checkneworder', owner],
+    ['driver/checkneworder, filters', 'driver/checkneworder', { ...owner, ...seeded.filter }],
+    ['driver/currnetorderinfo', 'driver/currnetorderinfo', owner],
+    ['driver/ordermarket page 1, no filter', 'driver/ordermarket', { ...owner, page: 1 }],
+    ['driver/ordermarket page 1, filters', 'driver/ordermarket', { ...owner, page: 1, ...seeded.filter }],
+    ['consignor/transportorderlist page 1', 'consignor/transportorderlist', { ...consignor, page: 1, type: '' }],
+  ]
+  // The machine's speed drifts (other work, a shared host): each call is measured right after
+  // the bare route and compared with that measurement, not with one taken minutes before.
+  const bareRuns: Array<{ rps: number; p99: number }> = []
+  const figures: ServiceFigure[] = []
+  let service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '' })
   try {
-    const api = (path: string) => `http://127.0.0.1:${servicePort}/api.php/${path}`
-    const token = seeded.owner.token
-    const cases: Array<[string, string, Record<string, unknown>]> = [
-      ['driver/checkneworder', 'driver/checkneworder', {}],
-      ['driver/currnetorderinfo', 'driver/currnetorderinfo', {}],
-      ['driver/ordermarket page 1, no filter', 'driver/ordermarket', { page: 1 }],
-      ['driver/ordermarket page 1, filters', 'driver/ordermarket', { page: 1, ...seeded.filter }],
-    ]
-    // The machine's speed drifts (other work, a shared host): each call is measured right after
-    // the bare route and compared with that measurement, not with one taken minutes before.
-    const bareRuns: Array<{ rps: number; p99: number }> = []
-    const figures: ServiceFigure[] = []
-    for (const [name, path, body] of cases) {
-      const bareRun = await load(`http://127.0.0.1:${barePort}/api.php/driver/checkneworder`, { userToken: token })
-      bareRuns.push(bareRun)
-      const r = await load(api(path), { userToken: token, ...body })
-      if (r.errors) throw new Error(`${name}: ${r.errors} failed requests`)
-      figures.push({ name, rps: r.rps, p99: r.p99, ratio: r.rps / bareRun.rps })
+    for (const cache of ['on', 'off']) {
+      if (cache === 'off') {
+        await new Promise((done) => service.once('exit', done).kill())
+        service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '', READ_CACHE: '0' })
+      }
+      for (const [name, path, body] of cases) {
+        const bareRun = await load(`http://127.0.0.1:${barePort}/api.php/driver/checkneworder`, owner)
+        bareRuns.push(bareRun)
+        const r = await load(api(path), body)
+        if (r.errors) throw new Error(`${name}: ${r.errors} failed requests`)
+        figures.push({ name: `${name}, cache ${cache}`, rps: r.rps, p99: r.p99, ratio: r.rps / bareRun.rps })
+      }
     }
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
     figures.unshift({ name: 'bare Fastify envelope route (mean of its runs)', rps: mean(bareRuns.map((b) => b.rps)), p99: Math.max(...bareRuns.map((b) => b.p99)) })

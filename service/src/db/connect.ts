@@ -59,7 +59,8 @@ export async function openDb(target: string): Promise<DbHandle> {
   sqlite.pragma('busy_timeout = 5000')
   const writes = new WriteWatch()
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new InlineLimits(), writes] })
-  return { db, dialect: 'sqlite', reads: readCache(writes), close: () => db.destroy() }
+  // READ_CACHE=0 serves every read from the database, as with PostgreSQL (the bench measures both).
+  return { db, dialect: 'sqlite', reads: process.env.READ_CACHE === '0' ? passThrough : readCache(writes), close: () => db.destroy() }
 }
 
 const CACHED_STATEMENTS = 500
