@@ -71,32 +71,51 @@ export class OfflineGeo implements GeoProvider {
    * city, not a district of that name).
    */
   private async best(text: string, within?: Node): Promise<Node | undefined> {
+    return (await this.bestHit(text, within))?.node
+  }
+
+  /**
+   * The best division of a text with `typed`: how many of it and its ancestors the text names,
+   * each in its own words ("朝阳区" names no 朝阳市 above it).
+   */
+  private async bestHit(text: string, within?: Node): Promise<{ node: Node; typed: number } | undefined> {
     const t = text.replace(/\s+/g, '')
     if (!t) return undefined
-    const found = new Map<Node, { pos: number; full: boolean }>()
+    const found = new Map<Node, { pos: number; full: boolean; end: number }>()
     for (const n of await this.index()) {
       if (!n.centre || n.name === '市辖区') continue
       if (within && n !== within && !isUnder(n, within)) continue
       const full = t.indexOf(n.name)
       const short = n.alias ? t.indexOf(n.alias) : -1
-      if (full >= 0) found.set(n, { pos: full, full: true })
-      else if (short >= 0) found.set(n, { pos: short, full: false })
+      if (full >= 0) found.set(n, { pos: full, full: true, end: full + n.name.length })
+      else if (short >= 0) found.set(n, { pos: short, full: false, end: short + n.alias!.length })
     }
-    let best: { node: Node; score: number[] } | undefined
+    let best: { node: Node; score: number[]; typed: number } | undefined
     for (const [n, hit] of found) {
       let chain = 0
-      for (let a: Node | undefined = n; a; a = a.parent) if (found.has(a) || a === within) chain++
+      let typed = 0
+      for (let a: Node | undefined = n; a; a = a.parent) {
+        const at = found.get(a)
+        if (at && (a === n || at.end <= hit.pos || at.pos >= hit.end)) typed++
+        if (found.has(a) || a === within) chain++
+      }
       const score = [chain, hit.full ? 1 : 0, -hit.pos, -n.level]
-      if (!best || compare(score, best.score) > 0) best = { node: n, score }
+      if (!best || compare(score, best.score) > 0) best = { node: n, score, typed }
     }
-    return best?.node
+    return best && { node: best.node, typed: best.typed }
   }
 
   async geocode(address: string): Promise<Point | null> {
     return (await this.best(address))?.centre ?? null
   }
 
+  /**
+   * Keywords are looked up within the chooser's city, except a division typed with its city or
+   * province ("济南市历下区"), which is found wherever the chooser opened.
+   */
   async search(city: string, keywords: string): Promise<Point | null> {
+    const anywhere = await this.bestHit(keywords)
+    if (anywhere && anywhere.typed >= 2) return anywhere.node.centre ?? null
     const area = city.trim() ? await this.best(city) : undefined
     return (await this.best(keywords, area))?.centre ?? null
   }

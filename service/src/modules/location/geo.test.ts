@@ -10,7 +10,7 @@ forEachDialect('geocoding from the division index', (dialect) => {
   const t = useTestService(dialect)
 
   it.each([
-    // [text, code of the division whose centre answers]
+    // [text, code of the division whose centre answers, the city of a keyword search]
     ['山东省青岛市市南区香港中路10号', '370202'],
     ['青岛市李沧区', '370213'],
     ['北京市朝阳区建国路', '110105'],
@@ -19,10 +19,15 @@ forEachDialect('geocoding from the division index', (dialect) => {
     ['山东', '370000'],
     // A district renamed since the map outlines were drawn keeps its place.
     ['青岛市即墨区', '370215'],
-  ])('finds %s at the centre of division %s', async (address, code) => {
+    // A division typed with its city or province is found from a chooser opened elsewhere.
+    ['济南市历下区', '370102', '青岛市'],
+    ['山东省济南市历下区泉城路', '370102', '青岛市'],
+    ['北京市朝阳区', '110105', '青岛市'],
+    ['吉林长春朝阳区', '220104', '青岛市'],
+  ])('finds %s at the centre of division %s', async (address, code, city?: string) => {
     const token = await t.signIn(1, '13800000001')
     const area = await t.service.ctx.db.selectFrom('areas').selectAll().where('code', '=', code).executeTakeFirstOrThrow()
-    const res = await t.call('location/geo', { address }, token)
+    const res = city === undefined ? await t.call('location/geo', { address }, token) : await t.call('location/text', { city, keywords: address }, token)
     expect(res, address).toMatchObject({ status: 1, data: { lng: area.lng, lat: area.lat } })
     expect(area.lng).toBeGreaterThan(70)
   })
@@ -51,6 +56,7 @@ forEachDialect('geocoding from the division index', (dialect) => {
     expect(await t.call('location/text', { city: '青岛市', keywords: '朝阳区' }, token)).toMatchObject({ status: 0, msg: '未找到相关地点' })
     expect((await t.call('location/text', { city: '', keywords: '长春市朝阳区' }, token)).data).toEqual({ lng: 125.288254, lat: 43.833762 })
   })
+
 
   it.each([
     ['location/geo', { address: '' }, '请输入地址'],
