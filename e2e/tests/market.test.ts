@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { screen, snap, useBrowser } from '../harness.ts'
 import { callAs, openSignedIn, payDeposit, place, postOrder, sendTime, signInByService, signInByWechat, verify } from '../service.ts'
@@ -113,12 +113,17 @@ describe('the owner finds and takes orders in the market', () => {
     await expect.poll(() => rowIds(page)).toEqual([o2, o1])
     await snap(page, 'market-filtered')
 
-    // Newly posted orders: the one that matches the filters shows up at the next check.
+    // Newly posted orders: the one that matches the filters shows up at the next check. Checks are
+    // counted rather than timed: one that began before the posting may already bring it, the first
+    // that begins after must.
     const other = await postOrder(consignor, { start: zunyi, end: kunming, car_type: '厢式' })
-    const posted = Date.now()
     const fresh = await postOrder(consignor, { start: zunyi, end: kunming })
-    await expect.poll(() => rowIds(page), { timeout: 8000, interval: 200 }).toEqual([fresh, o2, o1])
-    expect(Date.now() - posted).toBeLessThan(5000 + 2000)
+    let checksSincePosted = 0
+    const countCheck = (request: Request) => void (request.url().endsWith('/driver/checkneworder') && checksSincePosted++)
+    page.on('request', countCheck)
+    await expect.poll(() => rowIds(page), { timeout: 20000, interval: 200 }).toEqual([fresh, o2, o1])
+    page.off('request', countCheck)
+    expect(checksSincePosted).toBeLessThanOrEqual(1)
     expect(await rowIds(page)).not.toContain(other)
 
     await takeFromRow(page, fresh)
