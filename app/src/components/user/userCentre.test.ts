@@ -101,7 +101,7 @@ describe('owner user centre', () => {
   it('opens every entry at its screen and dials the customer-service phone', async () => {
     const screen = await open('owner')
     expect(groups(screen())).toEqual([
-      ['便捷功能', ['我的运单', '订阅路线', '发票记录', '车主认证']],
+      ['便捷功能', ['我的运单', '订阅路线', '发票记录', '车主认证', '保证金']],
       ['辅助功能', ['商城订单', '收货地址', '我的收藏', '推广中心', '我的评价', '投诉货主', '意见反馈', '使用帮助', '系统消息', '个人设置']],
     ])
     expect(screen().find('.user-wallet').text().replace(/\s+/g, '')).toBe('我的钱包查看明细余额：12.50元')
@@ -113,6 +113,7 @@ describe('owner user centre', () => {
       ['订阅路线', '/page3/owner/subscribe/index'],
       ['发票记录', '/page3/owner/order/invoicelist'],
       ['车主认证', '/page3/owner/set/realname'],
+      ['保证金', '/page3/owner/wallet/deposit'],
       ['商城订单', '/pages/shop/order/index'],
       ['收货地址', '/pages/shop/address/index'],
       ['我的收藏', '/pages/shop/favorite/index'],
