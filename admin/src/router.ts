@@ -7,6 +7,7 @@ export const menu: Array<RouteRecordRaw & { meta: { title: string } }> = [
   { path: '/', name: 'dashboard', component: () => import('./pages/Dashboard.vue'), meta: { title: '待办' } },
   { path: '/realname', name: 'realname', component: () => import('./pages/Realname.vue'), meta: { title: '实名审核' } },
   { path: '/invoices', name: 'invoices', component: () => import('./pages/Invoices.vue'), meta: { title: '发票审核' } },
+  { path: '/withdrawals', name: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现审核' } },
   { path: '/reports', name: 'reports', component: () => import('./pages/Reports.vue'), meta: { title: '投诉与反馈' } },
   { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
   { path: '/mall', name: 'mall', component: () => import('./pages/Mall.vue'), meta: { title: '商城' } },

@@ -24,6 +24,8 @@ export const AUDIT_ACTIONS = {
   'shoporder.dispatch': '商城订单发货',
   'invoice.approve': '发票审核通过',
   'invoice.reject': '发票审核驳回',
+  'withdrawal.approve': '提现已打款',
+  'withdrawal.reject': '提现驳回',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

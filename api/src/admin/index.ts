@@ -10,6 +10,7 @@ import { adminReportCalls } from './reports.ts'
 import { adminMallCalls, adminShopOrderCalls } from './mall.ts'
 import { adminMessageCalls } from './messages.ts'
 import { adminInvoiceCalls } from './invoices.ts'
+import { adminWithdrawalCalls } from './withdrawals.ts'
 import type { AdminCallKind } from './define.ts'
 
 export type { AdminCallKind } from './define.ts'
@@ -28,6 +29,7 @@ export type * from './audit.ts'
 export type * from './reports.ts'
 export type * from './mall.ts'
 export type * from './invoices.ts'
+export type * from './withdrawals.ts'
 
 /**
  * Every call of the back office, posted as JSON to `/admin/api/<path>` and answered with the
@@ -45,6 +47,7 @@ export const adminCalls = {
   ...adminShopOrderCalls,
   ...adminMessageCalls,
   ...adminInvoiceCalls,
+  ...adminWithdrawalCalls,
   ...adminAuditCalls,
 } satisfies Record<string, { input: z.ZodType; answer: z.ZodType; kind: AdminCallKind }>
 

@@ -12,7 +12,7 @@ import {
   walletRow,
   type WalletRow,
 } from '../db/queries/users.ts'
-import { decideWithdrawal, insertWithdrawal, userWithdrawals, WITHDRAWAL, withdrawalById, withdrawalsInReview } from '../db/queries/withdrawals.ts'
+import { decideWithdrawal, insertWithdrawal, userWithdrawals, WITHDRAWAL, withdrawalById, withdrawalsInReview, type ReviewFilter } from '../db/queries/withdrawals.ts'
 import { Refusal } from '../http/envelope.ts'
 import { getNumberSetting, getSetting } from '../settings.ts'
 import { sendMessage, type MessageContext } from './messages.ts'
@@ -148,10 +148,10 @@ export async function withdrawalList(db: Db, userId: number, page: number) {
   )
 }
 
-/** The operator's list of withdrawals under review, oldest first. */
-export async function reviewList(db: Db, page: number) {
-  const rows = await withdrawalsInReview(db, pageWindow(page, 50))
-  return rows.slice(0, 50).map((w) => ({
+/** The operator's list of withdrawals under review, oldest first, `size` to a page. */
+export async function reviewList(db: Db, page: number, { size = 50, ...filter }: ReviewFilter & { size?: number } = {}) {
+  const rows = await withdrawalsInReview(db, pageWindow(page, size), filter)
+  return rows.slice(0, size).map((w) => ({
     id: w.id,
     user_id: w.user_id,
     tel: w.tel ?? '',

@@ -2,6 +2,7 @@ import type { Envelope } from '@lanyi/api'
 import type { AdminInput, AdminPath } from '@lanyi/api/admin'
 import { expect } from 'vitest'
 import { run as operatorCommand } from '../cli/operator.ts'
+import { changeBalance } from '../db/queries/ledger.ts'
 import type { TestService } from './harness.ts'
 import { PICTURE } from './mallFixture.ts'
 import { makeOrder, makeUser } from './marketFixture.ts'
@@ -101,4 +102,17 @@ export async function invoiceInReview(t: TestService): Promise<number> {
   const consignor = await makeUser(db, 1, t.now())
   const owner = await makeUser(db, 2, t.now())
   return makeOrder(db, consignor.id, t.now(), { status: 54, driver_id: owner.id, need_invoice: 1, invoice_status: 1, invoice_url: 'private/202612/00000000000000000000000000000000.png' })
+}
+
+/** An owner with a paid-in balance who has asked for a withdrawal to his card; answers its id and the owner. */
+export async function withdrawalInReview(t: TestService, tel: string, money = '30'): Promise<{ id: number; owner: { id: number; token: string } }> {
+  const db = t.service.ctx.db
+  const token = await t.signIn(2, tel)
+  const owner = await db.selectFrom('users').select('id').where('tel', '=', tel).where('role', '=', 2).executeTakeFirstOrThrow()
+  await db.transaction().execute((trx) => changeBalance(trx, owner.id, 10000, '运费收入', { type: 'test', id: 0 }, t.now()))
+  const account = { bank_card_name: '李四', bank_name: '招商银行青岛分行', bank_card_no: '4111111111111111', alipay_account: '', wechat_account: '' }
+  expect(await t.call('driver/modifycashaccount', account, token)).toMatchObject({ status: 1 })
+  expect(await t.call('driver/cashadd', { money, cash_type: 'unionpay' }, token)).toMatchObject({ status: 1 })
+  const w = await db.selectFrom('withdrawals').select('id').where('user_id', '=', owner.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return { id: w.id, owner: { id: owner.id, token } }
 }

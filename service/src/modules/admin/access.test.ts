@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { LOCK_SECONDS } from '../../domain/operators.ts'
 import { sendReport } from '../../domain/userReports.ts'
 import { makeGoods } from '../../test/mallFixture.ts'
-import { backOffice, invoiceInReview, NEW_PASSWORD, paidShopOrder, waitingConsignor, type Credentials } from '../../test/adminFixture.ts'
+import { backOffice, invoiceInReview, NEW_PASSWORD, paidShopOrder, waitingConsignor, withdrawalInReview, type Credentials } from '../../test/adminFixture.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
 
 const changingPaths = (Object.keys(adminCalls) as AdminPath[]).filter((p) => adminCalls[p].kind === 'change').sort()
@@ -23,6 +23,7 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
   'catalogue/sale': async (t) => ({ id: await makeGoods(t.service.ctx), on_sale: 0 }),
   'shoporders/dispatch': async (t) => ({ order_sn: await paidShopOrder(t, '13700000004'), send_info: '顺丰 SF123' }),
   'invoices/review': async (t) => ({ id: await invoiceInReview(t), decision: 'reject', reason: '抬头不符' }),
+  'withdrawals/review': async (t) => ({ id: (await withdrawalInReview(t, '13700000005')).id, decision: 'reject', reason: '账户名与实名不符' }),
   'messages/send': async () => ({ target: 'role', role: 1, title: '系统维护通知', content: '今晚22点维护' }),
   'reports/reply': async (t) => {
     const sender = await waitingConsignor(t, '13700000003')
@@ -33,7 +34,7 @@ const VALID: Record<string, (t: TestService) => Promise<Record<string, unknown>>
 /** Every row of every table a back-office call may write, to tell that a refused call wrote nothing. */
 async function snapshot(t: TestService): Promise<string> {
   const db = t.service.ctx.db
-  const tables = ['users', 'realname_records', 'transport_orders', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'goods', 'shop_orders', 'messages', 'audit_log', 'operators', 'operator_sessions'] as const
+  const tables = ['users', 'realname_records', 'transport_orders', 'settings', 'car_types', 'banners', 'web_pages', 'uploads', 'user_reports', 'goods', 'shop_orders', 'messages', 'withdrawals', 'ledger', 'audit_log', 'operators', 'operator_sessions'] as const
   const rows = await Promise.all(tables.map((table) => db.selectFrom(table).selectAll().execute()))
   return JSON.stringify(rows.map((r) => r.filter((row) => !('key' in row && row.key === 'fileLinkSecret'))))
 }

@@ -20,6 +20,7 @@ import { reportRoutes } from './reports.ts'
 import { sessionRoutes, SESSION_COOKIE } from './session.ts'
 import { settingRoutes } from './settings.ts'
 import { userRoutes } from './users.ts'
+import { withdrawalRoutes } from './withdrawals.ts'
 
 /**
  * The back office: its web build at `/admin/` and its calls at `POST /admin/api/<path>`, apart
@@ -28,7 +29,7 @@ import { userRoutes } from './users.ts'
  * the session's CSRF token in the `x-csrf-token` header, and a one-time password must be
  * replaced before anything else answers.
  */
-const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...invoiceRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...shopOrderRoutes, ...messageRoutes, ...auditRoutes]
+const ROUTES: AdminRouteDef[] = [...sessionRoutes, ...dashboardRoutes, ...realnameRoutes, ...invoiceRoutes, ...withdrawalRoutes, ...orderRoutes, ...userRoutes, ...settingRoutes, ...reportRoutes, ...mallRoutes, ...shopOrderRoutes, ...messageRoutes, ...auditRoutes]
 
 /** What an operator whose password is still the one-time one may call. */
 const BEFORE_PASSWORD_CHANGE = new Set<AdminPath>(['session/me', 'session/password', 'session/signout'])

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
-import { backOffice, invoiceInReview, paidShopOrder, waitingConsignor } from '../../test/adminFixture.ts'
+import { backOffice, invoiceInReview, paidShopOrder, waitingConsignor, withdrawalInReview } from '../../test/adminFixture.ts'
+import { run as withdrawalCommand } from '../../cli/withdrawal.ts'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
 import { run as settingCommand } from '../../cli/setting.ts'
 import { adminCalls, type AdminPath } from '@lanyi/api/admin'
@@ -38,6 +39,39 @@ forEachDialect('back-office pages', (dialect) => {
     expect(log.rows).toEqual([
       expect.objectContaining({ operator_name: 'ops', target: `user:${id}`, before: expect.stringContaining('"realname_status":1'), after: expect.stringContaining('"realname_status":2') }),
     ])
+  })
+
+  it('pays out or rejects a withdrawal with the rule the command uses, showing the account in full', async () => {
+    const who = await office.operator()
+    const paid = await withdrawalInReview(t, '13500000011', '30')
+    const rejected = await withdrawalInReview(t, '13500000012', '20.50')
+    const waiting = async (filter: Record<string, unknown>) => (await answer('withdrawals/list', filter, who)) as { rows: { id: number }[]; total: number }
+    expect(await waiting({})).toMatchObject({ total: 2, rows: [{ id: paid.id, tel: '13500000011', role: 2, money: '30.00', channel: '银行卡', account: '李四 招商银行青岛分行 4111111111111111' }, { id: rejected.id }] })
+    for (const [filter, ids] of [
+      [{ tel: '13500000012' }, [rejected.id]],
+      [{ role: 1 }, []],
+      [{ size: 1, page: 2 }, [rejected.id]],
+    ] as const) {
+      const page = await waiting(filter)
+      expect(page.rows.map((r) => r.id), JSON.stringify(filter)).toEqual(ids)
+    }
+    expect((await waiting({ size: 1, page: 2 })).total).toBe(2)
+    expect((await answer('dashboard/summary', {}, who)).waiting).toContainEqual(expect.objectContaining({ key: 'withdrawal', count: 2 }))
+
+    expect(await office.call('withdrawals/review', { id: rejected.id, decision: 'reject', reason: ' ' }, who)).toMatchObject({ status: 0, msg: '请填写驳回原因' })
+    await answer('withdrawals/review', { id: paid.id, decision: 'approve' }, who)
+    await answer('withdrawals/review', { id: rejected.id, decision: 'reject', reason: '账户名与实名不符' }, who)
+    expect(await office.call('withdrawals/review', { id: paid.id, decision: 'reject', reason: '再驳回' }, who)).toMatchObject({ status: 0, msg: '该提现申请已处理' })
+    await expect(withdrawalCommand(t.service.ctx, [String(rejected.id), 'approve'])).rejects.toThrow('该提现申请已处理')
+    expect(await waiting({})).toMatchObject({ total: 0, rows: [] })
+
+    const balance = async (token: string) => (await t.call('driver/userinfo', {}, token)).data.balance
+    expect([await balance(paid.owner.token), await balance(rejected.owner.token)]).toEqual(['70.00', '100.00'])
+    expect((await t.call('driver/cashlist', { page: 1 }, rejected.owner.token)).data).toEqual([expect.objectContaining({ status: '已驳回', cash_type_msg: expect.stringContaining('账户名与实名不符') })])
+    for (const [id, action, status] of [[paid.id, 'withdrawal.approve', 1], [rejected.id, 'withdrawal.reject', 2]] as const) {
+      const log = (await answer('audit/list', { target: `withdrawal:${id}` }, who)).rows
+      expect(log.map((r: { action: string; before: string; after: string }) => [r.action, JSON.parse(r.before).status, JSON.parse(r.after).status])).toEqual([[action, 0, status]])
+    }
   })
 
   it('disables an account, whose calls and sign-in then answer why, and enables it again', async () => {
