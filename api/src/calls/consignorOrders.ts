@@ -244,8 +244,27 @@ export const consignorOrderDetail = orderRecord.extend({
 })
 export type ConsignorOrderDetail = z.output<typeof consignorOrderDetail>
 
-/** A row of the consignor's order list: the send time comes as display text. */
-export const consignorOrderRow = orderRecord.extend({ send_time: dateTimeText })
+/** A row of the consignor's order list: what its screen shows of an order; the send time comes as display text. */
+export const consignorOrderRow = orderRecord
+  .pick({
+    id: true,
+    status: true,
+    status_name: true,
+    car_type: true,
+    car_length: true,
+    start_province: true,
+    start_city: true,
+    start_county: true,
+    start_address: true,
+    end_province: true,
+    end_city: true,
+    end_county: true,
+    end_address: true,
+    address_list: true,
+    order_amount: true,
+    real_amount: true,
+  })
+  .extend({ send_time: dateTimeText })
 export type ConsignorOrderRow = z.output<typeof consignorOrderRow>
 
 /** Status filters of the list tabs: "" for every status. */

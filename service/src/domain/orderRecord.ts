@@ -29,6 +29,22 @@ const stopRecord = (s: StopRow) => ({
   name: s.name,
 })
 
+/** A row of the consignor's order list (`consignorOrderPage`'s columns) as its screen reads it. */
+export function consignorListRecord(
+  o: Pick<OrderRow, 'id' | 'status' | 'car_type' | 'car_length' | 'send_time' | 'order_amount_fen' | 'real_amount_fen'> & Pick<OrderRow, `${'start' | 'end'}_${'province' | 'city' | 'county' | 'address'}`>,
+  stops: StopRow[],
+) {
+  const { order_amount_fen, real_amount_fen, ...shown } = o
+  return {
+    ...shown,
+    status_name: statusName(o.status),
+    send_time: formatDateTime(o.send_time),
+    address_list: stops.map(stopRecord),
+    order_amount: fenToYuan(order_amount_fen),
+    real_amount: fenToYuan(real_amount_fen),
+  }
+}
+
 /** Display forms of "|"-joined choices: "高栏|平板" → "高栏/平板". */
 const choiceText = (joined: string) => joined.split('|').filter(Boolean).join('/')
 

@@ -73,9 +73,32 @@ export async function hideFromConsignor(db: Db, id: number, consignorId: number,
   return Number(result.numUpdatedRows) === 1
 }
 
+/** What the consignor's order list shows of an order. */
+const CONSIGNOR_LIST_COLUMNS = [
+  'id',
+  'status',
+  'car_type',
+  'car_length',
+  'send_time',
+  'start_province',
+  'start_city',
+  'start_county',
+  'start_address',
+  'end_province',
+  'end_city',
+  'end_county',
+  'end_address',
+  'order_amount_fen',
+  'real_amount_fen',
+] as const
+
 /** A page of a consignor's orders still in his lists, newest first; `status` null for all (orders_consignor…). */
 export function consignorOrderPage(db: Db, consignorId: number, status: number | null, { offset, limit }: PageWindow) {
-  let q = db.selectFrom('transport_orders').selectAll().where('consignor_id', '=', consignorId).where('consignor_deleted', '=', 0)
+  let q = db
+    .selectFrom('transport_orders')
+    .select(CONSIGNOR_LIST_COLUMNS)
+    .where('consignor_id', '=', consignorId)
+    .where('consignor_deleted', '=', 0)
   if (status !== null) q = q.where('status', '=', status)
   return q.orderBy('id', 'desc').offset(offset).limit(limit)
 }

@@ -269,6 +269,11 @@ forEachDialect('consignor order list', (dialect) => {
     expect(first.status).toBe(1)
     expect(first.data.map((r: { id: number }) => r.id)).toEqual([...ids].reverse().slice(0, 10))
     expect(first.data[0].send_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    // A row carries what the list shows, not the whole record.
+    expect(Object.keys(first.data[0]).sort()).toEqual(
+      ['address_list', 'car_length', 'car_type', 'end_address', 'end_city', 'end_county', 'end_province', 'id', 'order_amount', 'real_amount', 'send_time', 'start_address', 'start_city', 'start_county', 'start_province', 'status', 'status_name'].sort(),
+    )
+    expect(first.data[0]).toMatchObject({ status: 0, status_name: '待接单', start_county: '市南区', order_amount: '860.00', real_amount: '0.00' })
     const second = await t.call('consignor/transportorderlist', { page: 2, type: '' }, token)
     expect(second).toMatchObject({ status: 2 })
     expect(second.data.map((r: { id: number }) => r.id)).toEqual([ids[1], ids[0]])

@@ -6,12 +6,11 @@ import { stopsOfOrders } from '../../db/queries/orderStops.ts'
 import { consignorOrderPage, hideFromConsignor } from '../../db/queries/transportOrders.ts'
 import { userColumns } from '../../db/queries/users.ts'
 import { checkOrderForm, insertOrder, saveStops, type CheckedOrderForm } from '../../domain/orderForm.ts'
-import { loadOrder, orderRecord, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
+import { consignorListRecord, loadOrder, orderRecord, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName } from '../../domain/orderStatus.ts'
 import { ownerCard } from '../../domain/ownerCard.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { REALNAME } from '../../domain/realname.ts'
-import { formatDateTime } from '../../domain/time.ts'
 import { invoiceFullUrl } from '../../domain/invoices.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { userRoute, type ServiceModule, type UserCallContext } from '../../http/route.ts'
@@ -91,8 +90,7 @@ export const routes: ServiceModule['routes'] = [
   userRoute('consignor/transportorderlist', 'consignor', async (ctx) => {
     const orders = await consignorOrderPage(ctx.db, ctx.user.id, ctx.input.type, pageWindow(ctx.input.page)).execute()
     const stops = await stopsOfOrders(ctx.db, orders.map((o) => o.id))
-    const now = ctx.now()
-    return pageAnswer(orders.map((o) => ({ ...orderRecord(o, stops.get(o.id) ?? [], now), send_time: formatDateTime(o.send_time) })))
+    return pageAnswer(orders.map((o) => consignorListRecord(o, stops.get(o.id) ?? [])))
   }),
 
   userRoute('consignor/canceltransportorder', 'consignor', async (ctx) => {
