@@ -171,6 +171,11 @@ describe('consignor order detail', () => {
     expect(screen.find('[data-line="period"]').text()).toBe('运输时效：5时30分')
     expect(screen.find('[data-line="invoice"]').text()).toBe('发票信息：暂未开票')
     expect(screen.find('[data-line="amount"]').text()).toContain('￥860.00')
+
+    // The price is shown from posting: the posted one until the owner's agreed one is set.
+    screen = await open(order({ order_amount: '1500.00', period_time: 0, period_minute: 45 }))
+    expect(screen.find('[data-line="amount"]').text()).toContain('￥1500.00')
+    expect(screen.find('[data-line="period"]').text()).toBe('运输时效：0时45分')
   })
 
   it('shows the invoice once uploaded and says to wait before', async () => {

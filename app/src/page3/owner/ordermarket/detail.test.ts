@@ -52,6 +52,7 @@ describe('market order detail', () => {
     expect(screen.findAll('[data-point]').map((p) => p.text().replace(/\s+/g, ''))).toEqual(['装广东省广州市天河区天河路1号', '经湖南省长沙市岳麓区麓山路', '卸浙江省杭州市西湖区文三路2号'])
     expect(text(screen, '[data-line="volume"]')).toBe('货物尺寸：未填写')
     expect(text(screen, '[data-line="distance"]')).toBe('运输里程：12.34km')
+    expect(text(screen, '[data-line="period"]')).toBe('运输时效：无时效限制')
     expect(text(screen, '[data-line="remark"]')).toBe('备注信息无备注说明')
     expect(text(screen, '[data-box="consignor"]')).toBe('货主信息货主姓名李先生货主电话138****5678货主评分4.5分查看评价')
 
