@@ -113,7 +113,14 @@ describe('owner order list', () => {
       msg: '',
       data: [
         row(1, { address_list: [{ province: '河北省', city: '廊坊市', county: '广阳区', address: '经停路', lng: 116.7, lat: 39.5 }] as OwnerOrderRow['address_list'] }),
-        row(2, { real_amount: '0.00', status: 70, status_name: '已关闭' }),
+        row(2, {
+          real_amount: '0.00',
+          status: 70,
+          status_name: '已关闭',
+          start_address: '',
+          end_address: '',
+          address_list: [{ province: '河北省', city: '廊坊市', county: '广阳区', address: '', lng: 116.7, lat: 39.5 }] as OwnerOrderRow['address_list'],
+        }),
         row(3, { real_amount: undefined as never, status: -10, status_name: '已取消' }),
       ],
     })
@@ -127,6 +134,8 @@ describe('owner order list', () => {
     expect(first.find('.order-row__status').text()).toBe('待运输')
     expect(closed.find('.order-row__amount').text()).toBe('￥1000.00')
     expect(closed.find('.order-row__status').text()).toBe('已关闭')
+    // Places without a street show their division.
+    expect(closed.findAll('.order-row__place').map((p) => p.text())).toEqual(['装青岛市', '经廊坊市广阳区', '卸北京市'])
     expect(cancelled.find('.order-row__amount').text()).toBe('￥1000.00')
     expect(cancelled.find('.order-row__status').exists()).toBe(false)
   })
