@@ -79,7 +79,14 @@ const marketFilterFields = z.object({
 /** The order market, its new-order check, the market detail, taking and the area tree of its filters. */
 export const marketCalls = {
   'area/arealist2': defineCall(noFields, z.array(areaEntry)),
-  'driver/ordermarket': defineCall(marketFilterFields.extend({ page }), z.array(marketRow)),
+  'driver/ordermarket': defineCall(
+    marketFilterFields.extend({
+      page,
+      /** The last order id of the page before, when the app has it: the page starts below it. */
+      last_id: optionalId('上一页'),
+    }),
+    z.array(marketRow),
+  ),
   /** The newest open order's id that the filter lets through (every field optional), 0 when there is none. */
   'driver/checkneworder': defineCall(marketFilterFields, z.object({ id: z.number().int().nonnegative() })),
   'driver/marketorderdetail': defineCall(z.object({ id: id('订单ID') }), marketOrderDetail),

@@ -9,6 +9,15 @@ export function pageWindow(page: number, size = PAGE_SIZE) {
 }
 
 /**
+ * The window of a newest-first page whose caller names the last id of the page before: the
+ * read starts below that id, so a deep page costs what the first does, and rows that left the
+ * list in between shift nothing. Without it, or on page 1, the page skips by its number.
+ */
+export function seekWindow(page: number, lastId: number | null, size = PAGE_SIZE) {
+  return page > 1 && lastId !== null ? { offset: 0, limit: size + 1, before: lastId } : pageWindow(page, size)
+}
+
+/**
  * The paged-list answer: status 1 with a full page when more rows follow, 2 with the rows of
  * the last page, 0 with none.
  */

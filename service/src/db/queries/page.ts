@@ -4,6 +4,8 @@ import type { SelectQueryBuilder } from 'kysely'
 export interface PageWindow {
   offset: number
   limit: number
+  /** Rows of a newest-first list below this id only: the page seeks there instead of skipping `offset` rows. */
+  before?: number
 }
 
 /**

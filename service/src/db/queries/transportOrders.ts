@@ -226,11 +226,12 @@ export const openOrdersMatching =
   }
 
 /** One page of the market, newest first: a walk down one market index that stops after the page. */
-export const marketPage = (db: Db, filter: MarketFilter, { offset, limit }: PageWindow) =>
+export const marketPage = (db: Db, filter: MarketFilter, { offset, limit, before }: PageWindow) =>
   db
     .selectFrom('transport_orders')
     .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
     .where(openOrdersMatching(filter))
+    .$if(before !== undefined, (q) => q.where('transport_orders.id', '<', before!))
     .select([
       'transport_orders.id',
       'transport_orders.consignor_id',

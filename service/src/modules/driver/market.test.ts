@@ -175,6 +175,12 @@ forEachDialect('order market and taking', (dialect) => {
       expect(second).toMatchObject({ status: 2 })
       expect(second.data.map((r: { id: number }) => r.id)).toEqual([made[1], made[0]])
       expect((await t.call('driver/ordermarket', { page: 3 }, me.token)).status).toBe(0)
+      // Seeking from the last row shown: an order of page 1 taken meanwhile shifts nothing.
+      await db().updateTable('transport_orders').set({ status: 10 }).where('id', '=', made[11]).execute()
+      const seek = await t.call('driver/ordermarket', { page: 2, last_id: made[2] }, me.token)
+      expect(seek).toMatchObject({ status: 2 })
+      expect(seek.data.map((r: { id: number }) => r.id)).toEqual([made[1], made[0]])
+      expect((await t.call('driver/ordermarket', { page: 2 }, me.token)).data.map((r: { id: number }) => r.id)).toEqual([made[0]])
     })
 
     it.each([
@@ -300,9 +306,12 @@ describe('order market queries [sqlite]', () => {
     ],
     ['a goods type', { goodsType: '建材' }, /USING INDEX orders_market_goods_type \(status=\? AND goods_type=\?\)/],
     ['vehicle, day and refund', { carType: '高栏', carLength: '6.8', sendBetween: [0, 86400], depositRefund: 1 }, /USING INDEX orders_status \(status=\?\)/],
-  ])('walks an index newest first for %s, without sorting', async (_name, filter, index) => {
+  ])('walks an index newest first for %s, without sorting, and seeks to a deep page', async (_name, filter, index) => {
     const steps = await plan(marketPage(t.service.ctx.db, filter, { offset: 20, limit: 10 }))
     expect(steps[0]).toMatch(new RegExp(`^SEARCH transport_orders ${index.source}$`))
     expect(steps.slice(1)).toEqual([expect.stringMatching(/^SEARCH users USING INTEGER PRIMARY KEY/)])
+    const seek = await plan(marketPage(t.service.ctx.db, filter, { offset: 0, limit: 11, before: 500 }))
+    expect(seek[0]).toMatch(new RegExp(`^SEARCH transport_orders ${index.source.replace(/\\\)$/, ' AND id<\\?\\)')}$`))
+    expect(seek.slice(1)).toEqual(steps.slice(1))
   })
 })

@@ -14,7 +14,8 @@ import { fenToYuan } from '../../domain/money.ts'
 import { loadOrder, maskTel, ownerOrderRecord, type OrderRow } from '../../domain/orderRecord.ts'
 import { isOwnOrder } from '../../domain/ownOrder.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
-import { pageAnswer, pageWindow } from '../../domain/paging.ts'
+import { pageAnswer, seekWindow } from '../../domain/paging.ts'
+import type { PageWindow } from '../../db/queries/page.ts'
 import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
 import { REALNAME } from '../../domain/realname.ts'
 import { formatDateTime } from '../../domain/time.ts'
@@ -51,9 +52,9 @@ async function marketFilter(ctx: AppContext, driverId: number, input: CallFields
 }
 
 /** Owners asking the same of the same filter share one read; a route is the owner's own. */
-function marketKey(kind: string, driverId: number, f: CallFields<'driver/checkneworder'>, page = 0): string {
+function marketKey(kind: string, driverId: number, f: CallFields<'driver/checkneworder'>, window?: PageWindow): string {
   const { line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length } = f
-  return JSON.stringify([kind, line_id === null ? 0 : driverId, line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, page])
+  return JSON.stringify([kind, line_id === null ? 0 : driverId, line_id, start_city, end_city, trans_type, send_date, deposit_type, car_type, car_length, window?.offset, window?.before])
 }
 
 /** What a market page reads: the orders, their consignors, the owner's routes and the areas. */
@@ -63,10 +64,11 @@ export const routes: ServiceModule['routes'] = [
   publicRoute('area/arealist2', async (ctx) => ok(await areaTree(ctx.db))),
 
   userRoute('driver/ordermarket', 'owner', async (ctx) => {
-    const { page, ...filter } = ctx.input
-    const { rows, trades } = await ctx.reads.get(marketKey('market', ctx.user.id, filter, page), MARKET_TABLES, async () => {
+    const { page, last_id, ...filter } = ctx.input
+    const window = seekWindow(page, last_id)
+    const { rows, trades } = await ctx.reads.get(marketKey('market', ctx.user.id, filter, window), MARKET_TABLES, async () => {
       const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
-      const rows = await marketPage(ctx.db, filter, pageWindow(page)).execute()
+      const rows = await marketPage(ctx.db, filter, window).execute()
       return { rows, trades: await consignorTrades(ctx.db, rows.map((r) => r.consignor_id)) }
     })
     return pageAnswer<MarketRow>(

@@ -70,8 +70,9 @@ describe('order market', () => {
     await settle()
     expect(marketCalls().slice(-2)).toMatchObject([
       { line_id: '7', page: 1 },
-      { line_id: '7', page: 2 },
+      { line_id: '7', page: 2, last_id: 8 },
     ])
+    expect(marketCalls().at(-2)).not.toHaveProperty('last_id')
   })
 
   it('asks nothing more at the bottom after the last page, and shows "暂无订单" for an empty market', async () => {

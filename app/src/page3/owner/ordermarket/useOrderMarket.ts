@@ -1,7 +1,7 @@
 import { ANSWER } from '@lanyi/api/status'
 import type { AreaEntry, CallInput, MarketRow } from '@lanyi/api'
 import { reactive, shallowRef } from 'vue'
-import { usePagedList } from '@/components/list/usePagedList'
+import { usePagedList, type PagedList } from '@/components/list/usePagedList'
 import type { AreaChild, AreaItem } from '@/components/panels/SelectArea.vue'
 import type { CarChoice } from '@/components/panels/SelectPanelCar.vue'
 import type { OptionChoice } from '@/components/panels/SelectPanel.vue'
@@ -68,7 +68,11 @@ export function useOrderMarket(closeMenu: (menu: MarketMenu) => void) {
 
   // The paged list drops answers that belong to a load started before the latest reload; a
   // failed answer stops the paging until the next reload from the first page.
-  const list = usePagedList<MarketRow>((page) => api.post('driver/ordermarket', { ...filterFields(), page }), { holdOnFailure: true })
+  // A later page names the last order shown, so the service reads on from there.
+  const list: PagedList<MarketRow> = usePagedList<MarketRow>(
+    (page) => api.post('driver/ordermarket', { ...filterFields(), page, ...(page > 1 ? { last_id: list.rows.value.at(-1)?.id ?? '' } : {}) }),
+    { holdOnFailure: true },
+  )
 
   /** "init" starts again from the first page; otherwise the next page. */
   async function getOrderList(mode?: 'init'): Promise<void> {
