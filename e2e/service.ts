@@ -45,7 +45,7 @@ export async function signInByWechat(): Promise<string> {
 export const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWP4nKcIRwzEcQCAshgh51HHJwAAAABJRU5ErkJggg==', 'base64'))
 
 /** Uploads a photo to `path` as a signed-in phone does, answering its stored path. */
-async function uploadPhoto(path: string, token: string): Promise<string> {
+export async function uploadPhoto(path: string, token: string): Promise<string> {
   const form = new FormData()
   form.append('user', 'test')
   form.append('userToken', token)
@@ -217,4 +217,22 @@ export async function carryToFinished(checkout: Page, owner: string, consignor: 
   await payOnCheckout(checkout, code.data.billQRCode)
   const done = await callAs('consignor', consignor, 'consignor/transportorderdetail', { id })
   expect(done.data).toMatchObject({ status: 60 })
+}
+
+/** A 300-yuan order within Qingdao that wants an invoice, posted by a consignor; answers its id. */
+export const postInvoiceOrder = (token: string): Promise<number> =>
+  postOrder(token, {
+    start: place('山东省', '青岛市', '市南区', '香港中路1号', 120.38, 36.06),
+    end: place('山东省', '青岛市', '黄岛区', '长江路2号', 120.2, 35.96),
+    need_invoice: 1,
+    order_amount: '300.00',
+  })
+
+/** A verified owner with his deposit paid carries the order up to its freight; answers his token. */
+export async function ownerCarries(checkout: Page, tel: string, consignor: string, id: number): Promise<string> {
+  const owner = await signInByService('owner', tel)
+  await verify('owner', owner, tel)
+  await payDeposit(checkout, owner)
+  await carryToConfirmed(checkout, owner, consignor, id)
+  return owner
 }

@@ -1,19 +1,9 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, cli, screen, snap, useBrowser } from '../harness.ts'
+import { drawer, expectAudited, firstSignIn, message, oneTimePassword, openBackOffice, openMenu } from '../backOffice.ts'
+import { screen, snap, useBrowser } from '../harness.ts'
 import { callAs, openSignedIn, PNG, signInByService, submitRealname } from '../service.ts'
 
 const CONSIGNOR_TEL = '13600000093'
-const NEW_PASSWORD = 'harbour2crane'
-
-/** The visible drawer of a back-office page. */
-const drawer = (page: Page) => page.locator('.el-drawer:visible')
-const message = (page: Page, text: string) => page.locator('.el-message', { hasText: text }).waitFor()
-
-async function openMenu(page: Page, title: string): Promise<void> {
-  await page.locator('.el-menu-item', { hasText: title }).click()
-  await page.locator('.shell__title', { hasText: title }).waitFor()
-}
 
 describe('back office', () => {
   const browser = useBrowser()
@@ -21,25 +11,15 @@ describe('back office', () => {
   it('an operator made by the command signs in, replaces the one-time password and approves a real-name submission, answers a complaint, opens the mall and stocks it, and sends a message', { timeout: 180000 }, async () => {
     const token = await signInByService('consignor', CONSIGNOR_TEL)
     await submitRealname('consignor', token, CONSIGNOR_TEL)
-    const oneTime = /one-time password: (\S+)/.exec(cli('operator', 'add', 'e2e-ops'))![1]
+    const oneTime = oneTimePassword('e2e-ops')
 
     const desk = await browser.desk()
-    await desk.goto(`${baseUrl()}/admin/`)
-    await desk.waitForURL(/\/admin\/signin/)
+    await openBackOffice(desk)
     await desk.getByPlaceholder('请输入账号').fill('e2e-ops')
     await desk.getByPlaceholder('请输入密码').fill('wrong-password-1')
     await desk.getByRole('button', { name: '登录' }).click()
     await message(desk, '账号或密码错误')
-    await desk.getByPlaceholder('请输入密码').fill(oneTime)
-    await desk.getByRole('button', { name: '登录' }).click()
-
-    await desk.waitForURL(/\/admin\/password$/)
-    await desk.getByText('首次登录请先修改初始密码').waitFor()
-    await desk.getByPlaceholder('请输入原密码').fill(oneTime)
-    await desk.getByPlaceholder(/至少\d+位/).fill(NEW_PASSWORD)
-    await desk.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
-    await desk.getByRole('button', { name: '保存' }).click()
-    await desk.waitForURL(/\/admin\/$/)
+    await firstSignIn(desk, 'e2e-ops', oneTime)
     await expect.poll(() => desk.locator('[data-waiting="realname"] .dashboard__count').textContent()).toBe('1')
     await snap(desk, 'admin-dashboard')
 
@@ -98,12 +78,7 @@ describe('back office', () => {
     await openSignedIn(phone, 'consignor', token, '/page2/consignor/user/index')
     await expect.poll(() => screen(phone).locator('[data-field="realname"]').textContent().then((t) => t?.trim())).toBe('已认证')
 
-    await openMenu(desk, '操作日志')
-    for (const action of ['实名审核通过', '回复投诉', '修改设置', '新增商品', '发送消息']) {
-      const entry = desk.locator('.el-table__row', { hasText: action })
-      await expect.poll(() => entry.count()).toBe(1)
-      expect(await entry.textContent()).toContain('e2e-ops')
-    }
+    await expectAudited(desk, 'e2e-ops', ['实名审核通过', '回复投诉', '修改设置', '新增商品', '发送消息'])
     await snap(desk, 'admin-audit')
 
     // The session lives in the cookie alone: a reload keeps the operator signed in, signing out ends it.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { cli, screen, snap, useBrowser } from '../harness.ts'
-import { callAs, carryToConfirmed, openSignedIn, payDeposit, payOnCheckout, place, postOrder, signInByService, verify } from '../service.ts'
+import { callAs, openSignedIn, ownerCarries, payOnCheckout, postInvoiceOrder, signInByService, verify } from '../service.ts'
 
 const CONSIGNOR_TEL = '13700000201'
 const OWNER_TEL = '13700000202'
@@ -49,17 +49,9 @@ describe('invoices', () => {
     expect((await callAs('consignor', consignorToken, 'consignor/getinvoiceinfo')).data).toEqual({ type: 2, ...SPECIAL })
 
     // An order with an invoice wanted lives to 52: carried, delivered and its freight paid.
-    const id = await postOrder(consignorToken, {
-      start: place('山东省', '青岛市', '市南区', '香港中路1号', 120.38, 36.06),
-      end: place('山东省', '青岛市', '黄岛区', '长江路2号', 120.2, 35.96),
-      need_invoice: 1,
-      order_amount: '300.00',
-    })
-    const ownerToken = await signInByService('owner', OWNER_TEL)
-    await verify('owner', ownerToken, OWNER_TEL)
+    const id = await postInvoiceOrder(consignorToken)
     const checkout = await browser.phone()
-    await payDeposit(checkout, ownerToken)
-    await carryToConfirmed(checkout, ownerToken, consignorToken, id)
+    const ownerToken = await ownerCarries(checkout, OWNER_TEL, consignorToken, id)
     const code = await callAs('owner', ownerToken, 'pay/transportorderqrcode', { id })
     await payOnCheckout(checkout, code.data.billQRCode)
     const due = await callAs('owner', ownerToken, 'driver/transportorderdetail', { id })

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, screen, signIn, snap, useBrowser } from '../harness.ts'
-import { callAs, carryToConfirmed, keepInvoiceDetails, openSignedIn, payDeposit, payOnCheckout, place, postOrder, signInByService, tokenOf, verify } from '../service.ts'
+import { callAs, keepInvoiceDetails, openSignedIn, ownerCarries, payOnCheckout, place, postInvoiceOrder, signInByService, tokenOf, verify } from '../service.ts'
 import { chooseFirstGoods, chooseFirstVehicle, chooseOnMap, pick, standInQingdao } from '../steps.ts'
 
 const CONSIGNOR_TEL = '13700000051'
@@ -229,18 +229,9 @@ describe('the life of one transport order', () => {
     const consignor = await signInByService('consignor', '13700000053')
     await verify('consignor', consignor, '13700000053')
     await keepInvoiceDetails(consignor)
-    const id = await postOrder(consignor, {
-      start: place('山东省', '青岛市', '市南区', '香港中路1号', 120.38, 36.06),
-      end: place('山东省', '青岛市', '黄岛区', '长江路2号', 120.2, 35.96),
-      need_invoice: 1,
-      order_amount: '300.00',
-    })
-    const ownerTel = '13700000054'
-    const owner = await signInByService('owner', ownerTel)
-    await verify('owner', owner, ownerTel)
+    const id = await postInvoiceOrder(consignor)
     const checkout = await browser.phone()
-    await payDeposit(checkout, owner)
-    await carryToConfirmed(checkout, owner, consignor, id)
+    const owner = await ownerCarries(checkout, '13700000054', consignor, id)
 
     // The owner's home holds the order as his current one, waiting for the freight.
     const page = await browser.phone()
