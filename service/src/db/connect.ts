@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
@@ -10,6 +11,8 @@ import {
   ValueNode,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
+  type PostgresPool,
+  type PostgresPoolClient,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
@@ -40,7 +43,7 @@ export async function openDb(target: string): Promise<DbHandle> {
     pg.default.types.setTypeParser(20, (v: string) => Number(v))
     pg.default.types.setTypeParser(1700, (v: string) => Number(v))
     const pool = new pg.default.Pool({ connectionString: target, max: 10 })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedOnce(pool) }) })
     return { db, dialect: 'postgres', reads: passThrough, close: () => db.destroy() }
   }
   if (target.startsWith('pglite:')) {
@@ -62,6 +65,35 @@ export async function openDb(target: string): Promise<DbHandle> {
   // READ_CACHE=0 serves every read from the database, as with PostgreSQL (the bench measures both).
   return { db, dialect: 'sqlite', reads: process.env.READ_CACHE === '0' ? passThrough : readCache(writes), close: () => db.destroy() }
 }
+
+/**
+ * PostgreSQL plans an unnamed statement on every call, which costs more than running the
+ * small indexed queries of the hot calls. Reads and writes go as named statements, which each
+ * connection prepares the first time it meets their text and reuses after; the texts repeat
+ * because the values are bound apart. Other statements (transactions, schema changes) go as
+ * they are.
+ */
+function preparedOnce(pool: import('pg').Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `q${createHash('sha1').update(text).digest('base64url')}`))
+    return name
+  }
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect()
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query: ((text: string, values: unknown[]) =>
+          PREPARED.test(text) ? client.query({ name: nameOf(text), text, values }) : client.query(text, values)) as unknown as PostgresPoolClient['query'],
+      }
+    },
+  }
+}
+
+const PREPARED = /^\s*(select|insert|update|delete|with)\b/i
 
 const CACHED_STATEMENTS = 500
 
