@@ -2,7 +2,7 @@
  * The checkout frames open no page here: the tests speak for the page with its messages.
  * @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webPayments } from './payments.ts'
 
 const CHECKOUT = 'http://svc.test/sandbox/pay/9?sign=abc'
@@ -37,6 +37,29 @@ describe('browser checkout in place of a payment app', () => {
     tell('http://svc.test', { source: 'lanyi-sandbox-pay', result: 'paid' })
     expect(await paid).toBe(true)
     expect(overlay()).toBeNull()
+  })
+
+  it('steps the history back over each page the checkout showed after its first, every time it is opened', async () => {
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const page = (result?: string) => {
+      tell('http://svc.test', { source: 'lanyi-sandbox-pay', shown: true })
+      if (result) tell('http://svc.test', { source: 'lanyi-sandbox-pay', result })
+    }
+    for (let round = 0; round < 2; round++) {
+      const paid = webPayments.wechatPay(request())
+      page()
+      page()
+      page('paid')
+      expect(await paid).toBe(true)
+      expect(go).toHaveBeenCalledTimes(1)
+      expect(go).toHaveBeenLastCalledWith(-2)
+      go.mockClear()
+    }
+    const left = webPayments.wechatPay(request())
+    page()
+    overlay()!.querySelector('button')!.click()
+    expect(await left).toBe(false)
+    expect(go).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -39,19 +39,22 @@ function openCheckout(url: URL): Promise<CheckoutResult> {
     frame.title = '收银台'
     // The page's own form posts are entries of the app's history too, and they outlive the
     // frame: stepped back over, so that the navigator's next move of the history lands where
-    // the screen stack is.
-    const historyBefore = history.length
+    // the screen stack is. They are counted by the pages the frame reports shown, not by the
+    // history's length: a post after an earlier checkout's steps back replaces the entries
+    // ahead and leaves the length as it was.
+    let pagesShown = 0
     const finish = (result: CheckoutResult) => {
       window.removeEventListener('message', onMessage)
-      const added = history.length - historyBefore
+      const added = Math.max(0, pagesShown - 1)
       close()
       if (added > 0) history.go(-added)
       resolve(result)
     }
     const onMessage = (event: MessageEvent) => {
-      const data = event.data as { source?: unknown; result?: unknown } | null
+      const data = event.data as { source?: unknown; result?: unknown; shown?: unknown } | null
       if (event.origin !== url.origin || data?.source !== MESSAGE_SOURCE) return
-      finish(data.result === 'paid' ? 'paid' : 'cancelled')
+      if (data.shown === true) pagesShown++
+      else finish(data.result === 'paid' ? 'paid' : 'cancelled')
     }
     window.addEventListener('message', onMessage)
     const close = overlay('sandbox-checkout', '收银台', frame, () => finish('closed'))

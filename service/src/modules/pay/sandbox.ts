@@ -34,7 +34,12 @@ function returnAddress(request: FastifyRequest): string | undefined {
  */
 function checkoutPage(title: string, body: string, result?: 'paid' | 'cancelled', back?: string): string {
   const source = JSON.stringify(MESSAGE_SOURCE)
-  const notify = result ? `if(framed)window.parent.postMessage({source:${source},result:${JSON.stringify(result)}},'*');` : ''
+  // Each page tells the framing app that it is shown (every page after the first is an entry of
+  // the app's history), then the result, if it is one.
+  const notify =
+    `if(framed){window.parent.postMessage({source:${source},shown:true},'*');` +
+    (result ? `window.parent.postMessage({source:${source},result:${JSON.stringify(result)}},'*');` : '') +
+    '}'
   const backLink = back
     ? `<a class="back" href="${escapeHtml(back)}" target="_top" data-back>返回应用</a>` +
       `<script>document.querySelector('[data-back]').addEventListener('click',function(e){if(!framed)return;e.preventDefault();window.parent.postMessage({source:${source},result:'back'},'*')})</script>`
