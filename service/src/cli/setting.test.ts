@@ -44,6 +44,9 @@ forEachDialect('operator settings', (dialect) => {
     await setting('page.info/xieyi', '<p>新的服务协议</p>')
     const page = await t.service.app.inject({ method: 'GET', url: '/wap.php/info/xieyi' })
     expect(page.body).toContain('<p>新的服务协议</p>')
+    // The app's title bar names the page: the body does not say the title again.
+    expect(page.body).toMatch(/<title>[^<]+<\/title>/)
+    expect(page.body).not.toContain('<h1>')
   })
 
   it('lists every key for a key it does not know', async () => {

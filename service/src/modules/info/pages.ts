@@ -21,11 +21,14 @@ export const pages: ServiceModule['pages'] = (app, ctx) => {
   })
 }
 
-/** A phone-sized page around operator-written content. */
+/**
+ * A phone-sized page around operator-written content. The title is the document's only: the
+ * app's title bar shows it over the page, so the body does not repeat it.
+ */
 export function webPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#303133;background:#fff}h1{font-size:18px;text-align:center;margin:0 0 12px}</style>
-</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
+<style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#303133;background:#fff}</style>
+</head><body>${body}</body></html>`
 }
