@@ -77,7 +77,7 @@ describe('the owner gives back an order whose earnest he has not paid', () => {
     expect(market, market.msg).toMatchObject({ status: 1, data: { id, status: 0 } })
   })
 
-  it('runs the earnest out on the list: the app gives the order back, and 刷新 drops its row', async () => {
+  it('runs the earnest out on the list: the app gives the order back, and the ended tab drops its row', async () => {
     const id = await takenOrder()
     await setEarnestDeadline(id, Math.floor(Date.now() / 1000) + 6)
     const page = await browser.phone()
@@ -87,8 +87,9 @@ describe('the owner gives back an order whose earnest he has not paid', () => {
     // The service's own sweep may get there first; the app's cancel then reports what happened.
     await page.locator('.van-toast:visible', { hasText: /订单已取消|订金支付超时，订单已自动取消/ }).waitFor({ timeout: 12000 })
     expect(await statusSeenByConsignor(id)).toBe(0)
-    // The list had ended on its first page, so it is not reloaded by itself; "刷新 " does.
-    expect(await row.locator('.earnest-count-down').textContent()).toBe('00:00')
+    // The list had ended on its first page; the order it gave back loads it again all the same.
+    await expect.poll(() => row.count()).toBe(0)
+    // And "刷新 " does not bring it back.
     await screen(page).locator('.title-bar__action').click()
     await expect.poll(() => row.count()).toBe(0)
   })
