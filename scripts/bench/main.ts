@@ -1,3 +1,4 @@
+import { throwAwayCluster } from './cluster.ts'
 import { benchService } from './service.ts'
 
 /** `npm run bench`: the service figures and the app figures, side by side in one table. */
@@ -9,19 +10,42 @@ const targets: Record<string, number> = {
   'driver/ordermarket page 1, filters, cache off': 0.35,
   'consignor/transportorderlist page 1, cache off': 0.35,
 }
-
-const service = await benchService()
-for (const f of service.figures) {
-  const target = targets[f.name]
-  rows.push([
-    f.name,
-    `${Math.round(f.rps)} req/s`,
-    `${f.p99} ms`,
-    f.ratio === undefined ? '—' : `${(f.ratio * 100).toFixed(0)}%`,
-    target === undefined ? '' : `≥ ${target * 100}% ${f.ratio! >= target ? '✓' : '✗'}`,
-  ])
+const pgTargets: Record<string, number> = {
+  'driver/checkneworder, cache off': 0.5,
+  'driver/currnetorderinfo, cache off': 0.35,
+  'driver/ordermarket page 1, filters, cache off': 0.25,
+  'consignor/transportorderlist page 1, cache off': 0.25,
 }
-rows.push(['driver/taking under contention', service.race, '', '', 'one winner'])
+
+/** Service figures of one database, each row named with it. */
+function serviceRows(database: string, service: Awaited<ReturnType<typeof benchService>>, targetsOf: Record<string, number>): void {
+  for (const f of service.figures) {
+    const target = targetsOf[f.name]
+    rows.push([
+      `${database}: ${f.name}`,
+      `${Math.round(f.rps)} req/s`,
+      `${f.p99} ms`,
+      f.ratio === undefined ? '—' : `${(f.ratio * 100).toFixed(0)}%`,
+      target === undefined ? '' : `≥ ${target * 100}% ${f.ratio! >= target ? '✓' : '✗'}`,
+    ])
+  }
+  rows.push([`${database}: driver/taking under contention`, service.race, '', '', 'one winner'])
+}
+
+serviceRows('SQLite', await benchService(), targets)
+const cluster = await throwAwayCluster().catch((err: Error) => {
+  rows.push(['PostgreSQL', `not measured: the throw-away cluster did not start (${err.message.split('\n')[0]})`, '', '', ''])
+  return null
+})
+if (cluster) {
+  try {
+    serviceRows('PostgreSQL', await benchService(cluster.url), pgTargets)
+  } finally {
+    cluster.stop()
+  }
+} else if (cluster === undefined) {
+  rows.push(['PostgreSQL', 'not measured: no binaries in /usr/lib/postgresql/*/bin', '', '', ''])
+}
 
 if (process.env.BENCH_APP !== '0') {
   const { benchApp } = await import('./app.ts')

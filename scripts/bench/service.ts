@@ -34,9 +34,9 @@ async function load(url: string, body: Record<string, unknown>): Promise<{ rps: 
 }
 
 /** Service figures: each call against the bare route measured in the same run. */
-export async function benchService(): Promise<{ figures: ServiceFigure[]; race: string }> {
+export async function benchService(databaseUrl = ''): Promise<{ figures: ServiceFigure[]; race: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanyi-bench-'))
-  const seedService = await openService({ dataDir })
+  const seedService = await openService({ dataDir, databaseUrl })
   const now = Math.floor(Date.now() / 1000)
   const seeded = await seedMarket(seedService.ctx.db, now, OPEN_ORDERS, RACERS * ROUNDS)
   // The load comes from one address at rates no client reaches.
@@ -61,12 +61,13 @@ export async function benchService(): Promise<{ figures: ServiceFigure[]; race: 
   // the bare route and compared with that measurement, not with one taken minutes before.
   const bareRuns: Array<{ rps: number; p99: number }> = []
   const figures: ServiceFigure[] = []
-  let service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '' })
+  let service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: databaseUrl })
   try {
-    for (const cache of ['on', 'off']) {
+    // PostgreSQL keeps no read cache: one pass, which is the cache-off figure.
+    for (const cache of databaseUrl ? ['off'] : ['on', 'off']) {
       if (cache === 'off') {
         await new Promise((done) => service.once('exit', done).kill())
-        service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '', READ_CACHE: '0' })
+        service = await start('service/src/main.ts', { PORT: String(servicePort), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: databaseUrl, READ_CACHE: '0' })
       }
       for (const [name, path, body] of cases) {
         const bareRun = await load(`http://127.0.0.1:${barePort}/api.php/driver/checkneworder`, owner)
@@ -80,7 +81,7 @@ export async function benchService(): Promise<{ figures: ServiceFigure[]; race: 
     figures.unshift({ name: 'bare Fastify envelope route (mean of its runs)', rps: mean(bareRuns.map((b) => b.rps)), p99: Math.max(...bareRuns.map((b) => b.p99)) })
 
     // Taking under contention: rounds of owners taking one fresh order at the same moment.
-    const db = await openService({ dataDir })
+    const db = await openService({ dataDir, databaseUrl })
     const outcomes: string[] = []
     let worst = 0
     for (let round = 0; round < ROUNDS; round++) {
@@ -104,8 +105,8 @@ export async function benchService(): Promise<{ figures: ServiceFigure[]; race: 
       race: `${RACERS} owners × ${ROUNDS} orders: ${exact ? 'exactly one winner each time' : outcomes.join(', ')}; slowest round ${worst.toFixed(0)} ms`,
     }
   } finally {
-    service.kill()
-    bare.kill()
+    // The next database's run takes the same ports.
+    await Promise.all([service, bare].map((child) => new Promise((done) => child.once('exit', done).kill())))
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
