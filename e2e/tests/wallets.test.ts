@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest'
 import { cli, screen, smsCode, snap, useBrowser } from '../harness.ts'
 import { callAs, carryToFinished, openSignedIn, payDeposit, place, postOrder, signInByService, verify } from '../service.ts'
 
-const OWNER_TEL = '13700000181'
-const CONSIGNOR_TEL = '13700000182'
-const INVITER_TEL = '13700000183'
-const INVITED_OWNER_TEL = '13700000184'
+const OWNER_TEL = '13700000311'
+const CONSIGNOR_TEL = '13700000312'
+const INVITER_TEL = '13700000313'
+const INVITED_OWNER_TEL = '13700000314'
 const CARD = '4111111111111111'
 
 const qingdao = place('山东省', '青岛市', '崂山区', '海尔路1号', 120.47, 36.11)
