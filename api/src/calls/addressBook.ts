@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineCall } from '../define.ts'
 import { id, page, tel, text } from '../fields.ts'
-import { place, stops } from './consignorOrders.ts'
+import { place, stopRecord, stops } from './consignorOrders.ts'
 
 /**
  * The consignor's address book and regular lines: places and routes kept for posting orders.
@@ -55,17 +55,7 @@ export type AddressEntry = z.output<typeof addressEntry>
 export type AddressEntryInput = z.input<z.ZodObject<typeof entryFields>>
 
 /** A point of a line as the service gives it back: an address block without contact. */
-const linePoint = z.object({
-  province: z.string(),
-  city: z.string(),
-  county: z.string(),
-  address: z.string(),
-  lng: z.number(),
-  lat: z.number(),
-  area_code: z.string(),
-  area_name: z.string(),
-  show_address: z.string(),
-})
+const linePoint = stopRecord.omit({ tel: true, name: true }).extend({ show_address: z.string() })
 export type LinePoint = z.output<typeof linePoint>
 
 export const lineDetail = z.object({
