@@ -1,4 +1,5 @@
 import type { Db } from './db/connect.ts'
+import { reusedRead } from './db/compiled.ts'
 
 /**
  * Operator settings, kept in the `settings` table and changed with `cli setting <key> <value>`.
@@ -110,7 +111,7 @@ export async function liftCallLimits(db: Db): Promise<void> {
 }
 
 export async function getSetting(db: Db, key: SettingKey): Promise<string> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+  const [row] = await reusedRead(db, `setting:${key}`, () => db.selectFrom('settings').select('value').where('key', '=', key))
   return row?.value ?? settingDefaults[key]
 }
 

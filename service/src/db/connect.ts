@@ -5,8 +5,8 @@ import {
   Kysely,
   LimitNode,
   OffsetNode,
-  OperationNodeTransformer,
   PostgresDialect,
+  SelectQueryNode,
   SqliteDialect,
   ValueNode,
   type KyselyPlugin,
@@ -127,15 +127,6 @@ function literal(node: ValueNode): ValueNode {
   return typeof node.value === 'number' && Number.isSafeInteger(node.value) && node.value >= 0 ? ValueNode.createImmediate(node.value) : node
 }
 
-class LimitsAsLiterals extends OperationNodeTransformer {
-  protected override transformLimit(node: LimitNode): LimitNode {
-    return ValueNode.is(node.limit) ? LimitNode.create(literal(node.limit)) : super.transformLimit(node)
-  }
-  protected override transformOffset(node: OffsetNode): OffsetNode {
-    return ValueNode.is(node.offset) ? OffsetNode.create(literal(node.offset)) : super.transformOffset(node)
-  }
-}
-
 /**
  * SQLite plans `LIMIT ?` without knowing the count, which costs the small market and polling
  * queries several times their run time (an index read of one row: 4 µs with `LIMIT 1`, 20 µs
@@ -143,9 +134,14 @@ class LimitsAsLiterals extends OperationNodeTransformer {
  * into the text; the statement cache keeps each page's text prepared.
  */
 class InlineLimits implements KyselyPlugin {
-  readonly #transformer = new LimitsAsLiterals()
+  // Only the statement's own LIMIT and OFFSET: walking the whole tree of every statement for
+  // the odd limited subquery cost a tenth of a polling call.
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    return this.#transformer.transformNode(node)
+    if (!SelectQueryNode.is(node)) return node
+    let out = node
+    if (node.limit && ValueNode.is(node.limit.limit)) out = SelectQueryNode.cloneWithLimit(out, LimitNode.create(literal(node.limit.limit)))
+    if (node.offset && ValueNode.is(node.offset.offset)) out = SelectQueryNode.cloneWithOffset(out, OffsetNode.create(literal(node.offset.offset)))
+    return out
   }
   async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return result

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Deployment } from '../settings.ts'
 
@@ -69,11 +69,33 @@ const DOCUMENTS: Array<{ prefix: string; csp: Directives; crossOrigin?: true }> 
   { prefix: '/abill/pic/', csp: PICTURE, crossOrigin: true },
 ]
 
-function policy(directives: Directives, deployment: Deployment) {
-  return {
-    useDefaults: false,
-    // Only a real deployment is reached over https; the local demo runs on plain http.
-    directives: { ...directives, 'upgrade-insecure-requests': deployment.production ? [] : null },
+type HeaderSet = Record<string, string>
+
+/**
+ * The headers that helmet writes for one policy, worked out once: building helmet's
+ * middleware on every request (as its Fastify plugin does for each answer) cost more than the
+ * polling calls' own work, and the set never changes while the service runs.
+ */
+function headerSet(directives: Directives, deployment: Deployment, crossOrigin = false): HeaderSet {
+  const headers: HeaderSet = {}
+  const recorder = { setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value), removeHeader: () => {} }
+  helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // Only a real deployment is reached over https; the local demo runs on plain http.
+      directives: { ...directives, 'upgrade-insecure-requests': deployment.production ? [] : null },
+    },
+    crossOriginResourcePolicy: { policy: crossOrigin ? 'cross-origin' : 'same-origin' },
+    referrerPolicy: { policy: 'same-origin' },
+    // Browsers keep HSTS only from https; the local demo is http and must stay reachable so.
+    strictTransportSecurity: deployment.production ? { maxAge: 31536000 } : false,
+  })(undefined as never, recorder as never, () => {})
+  return headers
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    securityHeaders?: HeaderSet
   }
 }
 
@@ -82,21 +104,15 @@ function policy(directives: Directives, deployment: Deployment) {
  * nosniff, referrer policy …), the app's policy by default and each document's own by its route.
  * Registered before any route, so that every route and the not-found answer carry them.
  */
-export async function securityHeaders(app: FastifyInstance, deployment: Deployment): Promise<void> {
+export function securityHeaders(app: FastifyInstance, deployment: Deployment): void {
+  const appHeaders = headerSet(APP, deployment)
   app.addHook('onRoute', (route) => {
     const document = DOCUMENTS.find((d) => route.url.startsWith(d.prefix))
     if (!document) return
-    route.config = Object.assign(route.config ?? Object.create(null), {
-      helmet: {
-        contentSecurityPolicy: policy(document.csp, deployment),
-        crossOriginResourcePolicy: { policy: document.crossOrigin ? 'cross-origin' : 'same-origin' },
-      },
-    })
+    route.config = Object.assign(route.config ?? Object.create(null), { securityHeaders: headerSet(document.csp, deployment, document.crossOrigin) })
   })
-  await app.register(helmet, {
-    contentSecurityPolicy: policy(APP, deployment),
-    referrerPolicy: { policy: 'same-origin' },
-    // Browsers keep HSTS only from https; the local demo is http and must stay reachable so.
-    strictTransportSecurity: deployment.production ? { maxAge: 31536000 } : false,
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.securityHeaders ?? appHeaders)
+    done()
   })
 }

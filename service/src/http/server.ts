@@ -109,7 +109,7 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
     forceCloseConnections: true,
   })
   ctx.log = app.log
-  await securityHeaders(app, ctx.deployment)
+  securityHeaders(app, ctx.deployment)
   // Answers of a few packets go out as they are; larger ones (market pages, lists, the area
   // tree) are compressed. Brotli at a low level costs about what gzip does and saves more.
   await app.register(import('@fastify/compress'), {

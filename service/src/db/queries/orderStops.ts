@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { OrderStopsTable } from '../schema.ts'
+import { reusedRead } from '../compiled.ts'
 
 /** Queries of `order_stops`: the stops of an order, in route order. */
 
@@ -8,7 +9,7 @@ export type StopRow = Selectable<OrderStopsTable>
 
 /** The stops of one order. */
 export const stopsOf = (db: Db, orderId: number) =>
-  db.selectFrom('order_stops').selectAll().where('order_id', '=', orderId).orderBy('seq').execute()
+  reusedRead(db, `stops-of:${orderId}`, () => db.selectFrom('order_stops').selectAll().where('order_id', '=', orderId).orderBy('seq'))
 
 /** The stops of many orders at once, by order id (for lists). */
 export async function stopsOfOrders(db: Db, orderIds: number[]): Promise<Map<number, StopRow[]>> {

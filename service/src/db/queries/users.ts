@@ -2,6 +2,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db, DialectName } from '../connect.ts'
 import type { UsersTable } from '../schema.ts'
 import { countedPage, type PageWindow } from './page.ts'
+import { reusedRead } from '../compiled.ts'
 
 /** Queries of `users`. A card of a user (as the other side of an order sees him) is read here only. */
 
@@ -18,9 +19,14 @@ export function userColumns<C extends UserColumn>(db: Db, id: number, columns: r
   return q.executeTakeFirstOrThrow()
 }
 
-/** What the owner's screens show of an order's consignor. */
-export const consignorCardRow = (db: Db, id: number) =>
-  userColumns(db, id, ['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count'])
+/** What the owner's screens show of an order's consignor (read on every poll of the current order). */
+export async function consignorCardRow(db: Db, id: number) {
+  const [row] = await reusedRead(db, `consignor-card:${id}`, () =>
+    db.selectFrom('users').select(['id', 'name', 'avatar', 'tel', 'score_sum', 'score_count', 'trade_count']).where('id', '=', id),
+  )
+  if (!row) throw new Error(`no user ${id}`)
+  return row
+}
 export type ConsignorCardRow = Awaited<ReturnType<typeof consignorCardRow>>
 
 /** What the consignor's screens show of an order's owner; undefined when there is no such user. */

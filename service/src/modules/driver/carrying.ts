@@ -1,6 +1,7 @@
 import type { CurrentOrderData, OwnerOrderDetail, OwnerOrderRow } from '@lanyi/api'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.ts'
+import { reusedRead } from '../../db/compiled.ts'
 import { stopsOf, stopsOfOrders } from '../../db/queries/orderStops.ts'
 import { currentOrderOf, orderStanding, ownerOrderPage } from '../../db/queries/transportOrders.ts'
 import { consignorCardRow, type ConsignorCardRow } from '../../db/queries/users.ts'
@@ -15,7 +16,7 @@ import { refreshWaiting } from '../../domain/payments.ts'
 import { contactsOpen, maskTel, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
-import { averageScore, consignorTrades } from '../../domain/reputation.ts'
+import { averageScore } from '../../domain/reputation.ts'
 import { fileUrl, ownUploads, storeImage } from '../../domain/uploads.ts'
 import { fail, ok, Refusal, SerializedAnswer } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
@@ -72,15 +73,14 @@ interface CurrentOrder {
  */
 function loadCurrentOrder(ctx: AppContext, driverId: number): CurrentOrder | undefined | Promise<CurrentOrder | undefined> {
   return ctx.reads.get(`current-order:${driverId}`, CURRENT_ORDER_TABLES, async () => {
-    const order = await currentOrderOf(ctx.db, driverId).executeTakeFirst()
+    const [order] = await reusedRead(ctx.db, `current-order:${driverId}`, () => currentOrderOf(ctx.db, driverId))
     if (!order) return undefined
-    const [stops, consignor, trades, template] = await Promise.all([
+    const [stops, consignor, template] = await Promise.all([
       stopsOf(ctx.db, order.id),
       consignorCardRow(ctx.db, order.consignor_id),
-      consignorTrades(ctx.db, [order.consignor_id]),
       getSetting(ctx.db, 'navigateUrlTemplate'),
     ])
-    return { order, stops, consignor, trades: trades.get(order.consignor_id) ?? 0, template, answers: new Map() }
+    return { order, stops, consignor, trades: consignor.trade_count, template, answers: new Map() }
   })
 }
 
