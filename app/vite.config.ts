@@ -10,9 +10,10 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /**
  * Vant components used in templates are imported on demand with their styles, so each screen's
- * chunk carries only the controls it shows. Screens are separate chunks, loaded by path.
+ * chunk carries only the controls it shows. Screens are separate chunks, loaded by path. Every
+ * component is written with `setup`, so Vue's options API is left out of the bundle.
  */
-export const appPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+export const appPlugins = () => [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })]
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, at the strongest levels,
@@ -43,5 +44,6 @@ export default defineConfig({
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { proxy: { '/api.php': 'http://localhost:8080', '/wap.php': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/push': 'http://localhost:8080', '/sandbox': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The manifest (dist/.vite, not served) tells the bench which chunks each screen fetches.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
 })

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { screens } from '../../app/src/core/screens.ts'
 import { chromiumPath } from '../../e2e/harness.ts'
 import { newInviteCode } from '../../service/src/domain/invitation.ts'
 import { openService } from '../../service/src/service.ts'
@@ -136,6 +137,46 @@ async function benchMarket(browser: Browser, token: string, addOrder: (n: number
   }
 }
 
+/** The app's build, as the service serves it. */
+const APP_DIR = process.env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname
+const SCREEN_LIMIT = 40 * 1024
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+}
+
+/**
+ * For every screen of the map, the gzip JavaScript its first opening fetches beyond the frame,
+ * read from the build's manifest: the screen's chunk and every chunk it imports, less what the
+ * frame has already loaded before any screen (the entry, its imports and the browser's platform).
+ * What is imported only when used (a map, the cropper) is fetched then and not counted here; the
+ * toast and dialog, fetched once with the app's first message whatever the screen, have their own row.
+ */
+function screenScripts(): string[][] {
+  const manifestFile = join(APP_DIR, '.vite/manifest.json')
+  if (!existsSync(manifestFile)) return [['app: JavaScript of each screen', `not measured: ${manifestFile} is missing (npm run build -w app)`, '', '', '']]
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+  const closure = (key: string, into = new Set<string>()) => {
+    if (into.has(key)) return into
+    into.add(key)
+    for (const next of manifest[key].imports ?? []) closure(next, into)
+    return into
+  }
+  const frame = closure('src/platform/web/index.ts', closure('index.html'))
+  const size = (key: string) => gzipSync(readFileSync(join(APP_DIR, manifest[key].file))).length
+  const row = (name: string, key: string, limit?: number) => {
+    if (!manifest[key]) return [name, 'not built', '', '', limit ? '✗' : '']
+    const own = [...closure(key)].filter((k) => !frame.has(k))
+    const bytes = own.reduce((sum, k) => sum + size(k), 0)
+    return [name, kb(bytes), `${own.length} chunks beyond the frame`, '', limit ? `≤ ${limit / 1024} KB ${bytes <= limit ? '✓' : '✗'}` : '']
+  }
+  return [
+    row('app: JavaScript of the toast and dialog, with the first message', 'src/core/messages.ts'),
+    ...Object.keys(screens).map((path) => row(`app: JavaScript of ${path}`, `src${path}.vue`, SCREEN_LIMIT)),
+  ]
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB gzip`
 
@@ -188,11 +229,12 @@ export async function benchApp(): Promise<string[][]> {
     const runs = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}× slower`
     const marketRows = await benchMarket(browser, market.owner.token, (n) => raceOrder(codes.ctx.db, market.consignor.id, n, Math.floor(Date.now() / 1000)))
     return [
-      ['app: address opened → role chooser drawn', `${median(toChooser).toFixed(0)} ms`, runs, '', `≤ 800 ms ${median(toChooser) <= 800 ? '✓' : '✗'}`],
-      ['app: JavaScript of the first screen', kb(chooserJs), 'everything loaded until the chooser', '', `≤ 75 KB ${chooserJs <= 75 * 1024 ? '✓' : '✗'}`],
+      ['app: address opened → role chooser drawn', `${median(toChooser).toFixed(0)} ms`, runs, '', `≤ 500 ms ${median(toChooser) <= 500 ? '✓' : '✗'}`],
+      ['app: JavaScript of the first screen', kb(chooserJs), 'everything loaded until the chooser', '', `≤ 55 KB ${chooserJs <= 55 * 1024 ? '✓' : '✗'}`],
       ['app: sign-in → consignor home drawn', `${median(toHome).toFixed(0)} ms`, runs, '', ''],
       ['app: JavaScript of login and home', kb(signInJs), 'loaded after the chooser', '', ''],
       ...marketRows,
+      ...screenScripts(),
     ]
   } finally {
     await codes.close()

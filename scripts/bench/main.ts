@@ -32,8 +32,10 @@ function serviceRows(database: string, service: Awaited<ReturnType<typeof benchS
   rows.push([`${database}: driver/taking under contention`, service.race, '', '', 'one winner'])
 }
 
-serviceRows('SQLite', await benchService(), targets)
-const cluster = await throwAwayCluster().catch((err: Error) => {
+// BENCH_SERVICE=0 leaves the service figures out, when only the app's are wanted.
+const services = process.env.BENCH_SERVICE !== '0'
+if (services) serviceRows('SQLite', await benchService(), targets)
+const cluster = !services ? null : await throwAwayCluster().catch((err: Error) => {
   rows.push(['PostgreSQL', `not measured: the throw-away cluster did not start (${err.message.split('\n')[0]})`, '', '', ''])
   return null
 })

@@ -1,6 +1,3 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/dialog/style/index'
-import 'vant/es/toast/style/index'
 import { navigateTo, openUrl, whileOnScreen } from './navigator.ts'
 
 /** How long a short message stays, and how long a screen waits after it before moving on. */
@@ -14,6 +11,40 @@ function toDate(time: number | string): Date | undefined {
   if (!n) return undefined
   return new Date(n < 1e12 ? n * 1000 : n)
 }
+
+type Messages = typeof import('./messages.ts')
+
+let messages: Messages | undefined
+let pending: Promise<Messages> | undefined
+
+/**
+ * Runs `use` with the toast and dialog functions: at once when they are loaded, before that
+ * as soon as their chunk has arrived, in call order (a loading indicator closed before the chunk came
+ * closes after it was shown). A chunk that fails to arrive is asked for again by the next call.
+ */
+function withMessages<T>(use: (m: Messages) => T): Promise<T> {
+  if (messages) return Promise.resolve(use(messages))
+  const ready = pending ?? import('./messages.ts')
+  const turn = ready.then(use)
+  const next = turn.then(
+    () => ready,
+    () => ready,
+  )
+  pending = next
+  next.then(
+    (m) => {
+      // The last queued call opens the direct path, so none overtakes one still waiting.
+      if (pending === next) messages = m
+    },
+    () => {
+      if (pending === next) pending = undefined
+    },
+  )
+  return turn
+}
+
+/** A message that cannot be shown (its chunk did not arrive) is noted and dropped. */
+const show = (fn: (m: Messages) => unknown) => void withMessages(fn).catch((err: unknown) => console.warn('message not shown', err))
 
 /**
  * Messages and the loading indicator share one toast. A message shown while loading takes its
@@ -29,19 +60,19 @@ export const util = {
    */
   errorToShow(message: string, then?: () => void): void {
     loadingShown = false
-    showToast({ message, duration: MESSAGE_MS, wordBreak: 'break-word' })
+    show((m) => m.showToast({ message, duration: MESSAGE_MS, wordBreak: 'break-word' }))
     if (then) setTimeout(whileOnScreen(then), MESSAGE_MS)
   },
   /** As `errorToShow`, with a success look. */
   successToShow(message: string, then?: () => void): void {
     loadingShown = false
-    showSuccessToast({ message, duration: MESSAGE_MS })
+    show((m) => m.showSuccessToast({ message, duration: MESSAGE_MS }))
     if (then) setTimeout(whileOnScreen(then), MESSAGE_MS)
   },
   /** A loading indicator that names the action ("提交中", "加载中" …) and blocks taps. */
   loading(message: string): void {
     loadingShown = true
-    showLoadingToast({ message, forbidClick: true, duration: 0 })
+    show((m) => m.showLoadingToast({ message, forbidClick: true, duration: 0 }))
   },
   /**
    * Closes the loading indicator; a message that has replaced it stays until it has been read.
@@ -50,7 +81,7 @@ export const util = {
   hideLoading(): boolean {
     if (!loadingShown) return false
     loadingShown = false
-    closeToast()
+    show((m) => m.closeToast())
     return true
   },
   /**
@@ -67,7 +98,8 @@ export const util = {
   },
   /** The "提示信息" question before an irreversible step: true when the user agreed. */
   confirm(question: string): Promise<boolean> {
-    return showConfirmDialog({ title: '提示信息', message: question }).then(
+    // A question that cannot be asked is not agreed to.
+    return withMessages((m) => m.showConfirmDialog({ title: '提示信息', message: question })).then(
       () => true,
       () => false,
     )

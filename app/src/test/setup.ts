@@ -7,6 +7,9 @@ import { fakeService, type FakeService } from './fakeService.ts'
 import { shownMessages, unmountScreens } from './screen.ts'
 import { util } from '@/core/util'
 import { closeDialog, closeToast } from 'vant'
+// The app fetches the toast and dialog chunk with its first message; here it is in the module
+// cache from the start, so the first message of a test shows within `settle()`.
+import '@/core/messages'
 
 declare global {
   // The fake phone and the fake service of the running test.
