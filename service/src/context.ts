@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { Bus } from './db/bus.ts'
 import type { Db, DialectName } from './db/connect.ts'
 import type { ReadCache } from './db/readCache.ts'
 import type { SessionCache } from './http/session.ts'
@@ -14,6 +15,8 @@ export interface AppContext {
   providers: Providers
   /** Reads the polling calls repeat, kept until their tables are written (db/readCache.ts). */
   reads: ReadCache
+  /** Messages to the other processes serving the database (db/bus.ts). */
+  bus: Bus
   /** Who each token names, kept briefly (see http/session.ts). */
   sessions: SessionCache
   /** Now, in unix seconds; tests move it. */

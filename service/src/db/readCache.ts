@@ -25,7 +25,9 @@ export type TableName = keyof Database
  * which counts writes per table; a kept read names its tables and is good while their counts
  * stand. Writes this process cannot see (an operator command in another process) are covered
  * by `MAX_AGE_MS`. Only the SQLite file has a single serving process; with PostgreSQL several
- * may share the database, so there nothing is kept (`passThrough`).
+ * may share the database, so there nothing is kept (`passThrough`): forgetting by the notices
+ * of the bus (db/bus.ts) would still serve a read stale between another process's commit and
+ * the arrival of its notice, and this watch counts a write when it is sent, before it commits.
  */
 export interface ReadCache {
   /** What `load` answers, kept; at once (no promise) when a kept answer has settled. */

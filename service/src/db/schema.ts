@@ -47,6 +47,7 @@ export interface Database {
   order_numbers: OrderNumbersTable
   withdrawals: WithdrawalsTable
   market_counts: MarketCountsTable
+  bus_relay: BusRelayTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -673,4 +674,14 @@ export interface WithdrawalsTable {
 export interface MarketCountsTable {
   id: number
   open_orders: number
+}
+
+// Messages between processes.
+
+/** A message between the service's processes too large for a NOTIFY payload (db/bus.ts). */
+export interface BusRelayTable {
+  id: Generated<number>
+  /** The message body as JSON. */
+  body: string
+  created_at: number
 }

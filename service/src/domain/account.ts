@@ -68,7 +68,7 @@ export async function bindFirstPhone(ctx: AppContext, user: SessionUser, input: 
   if (await telHeldByOther(ctx.db, user.role, input.tel, user.id)) throw new Refusal(TAKEN)
   try {
     if (!(await bindFirstTel(ctx.db, user.id, input.tel, referrerId))) throw new Refusal('您已绑定手机号')
-    ctx.sessions.forget(user.id)
+    await ctx.sessions.forget(user.id)
   } catch (err) {
     // Two accounts binding one phone at once: the unique index lets one through.
     if (err instanceof Refusal) throw err

@@ -39,7 +39,7 @@ export async function changeTel(ctx: AppContext, user: SessionUser, input: { tel
     if (await telHeldByOther(ctx.db, user.role, input.tel, user.id)) throw new Refusal('该手机号已绑定其他账号')
     throw err
   }
-  ctx.sessions.forget(user.id)
+  await ctx.sessions.forget(user.id)
 }
 
 /** Names the account's inviter by an invitation code (or the whole invitation text), once, never oneself. */

@@ -25,7 +25,7 @@ export const inactiveMessage = (status: number) => INACTIVE_MESSAGE[status] ?? I
 export async function setUserDisabled(ctx: { db: Db; sessions: SessionCache }, userId: number, disabled: boolean): Promise<boolean> {
   const [from, to] = disabled ? [USER_STATUS.ACTIVE, USER_STATUS.DISABLED] : [USER_STATUS.DISABLED, USER_STATUS.ACTIVE]
   const moved = await moveUserStatus(ctx.db, userId, from, to)
-  ctx.sessions.forget(userId)
+  await ctx.sessions.forget(userId)
   return moved
 }
 

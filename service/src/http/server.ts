@@ -238,9 +238,13 @@ export async function buildServer({ ctx, appDir, logger = false }: BuildOptions)
   const timers: NodeJS.Timeout[] = []
   for (const mod of modules) {
     for (const job of mod.jobs ?? []) {
+      // Of the processes serving one database, only the bus's leader runs the timed jobs.
+      const run = async () => {
+        if (await ctx.bus.lead()) await job.run(ctx)
+      }
       timers.push(
         setInterval(() => {
-          job.run(ctx).catch((err) => ctx.log.error({ err, job: job.name }, 'job failed'))
+          run().catch((err) => ctx.log.error({ err, job: job.name }, 'job failed'))
         }, job.everyMs).unref(),
       )
     }

@@ -1,3 +1,4 @@
+import type { Bus } from '../db/bus.ts'
 import type { Db } from '../db/connect.ts'
 import { GatewaySms, OutboxSms, type SmsProvider } from './sms.ts'
 import { StreamPush } from './push.ts'
@@ -20,9 +21,10 @@ export interface Providers {
   payments: PaymentProviders
 }
 
-/** `secrets.paymentNotify` signs the sandbox checkout's addresses and notices. */
+/** `secrets.paymentNotify` signs the sandbox checkout's addresses and notices; `bus` reaches the other processes of the service. */
 export function createProviders(
   db: Db,
+  bus: Bus,
   now: () => number,
   dataDir: string,
   secrets: { paymentNotify: string },
@@ -31,7 +33,7 @@ export function createProviders(
 ): Providers {
   return {
     sms: env.SMS_GATEWAY_URL ? new GatewaySms(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_KEY ?? '') : new OutboxSms(db, now),
-    push: new StreamPush(),
+    push: new StreamPush(bus),
     storage: new LocalStorage(dataDir),
     wechat: createWechat(db, env, deployment.production),
     geo: createGeoProvider(db, env),

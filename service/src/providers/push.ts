@@ -1,3 +1,5 @@
+import type { Bus } from '../db/bus.ts'
+
 /** A push message as the app reads it. */
 export interface PushPayload {
   title: string
@@ -13,13 +15,23 @@ export interface PushProvider {
 
 type Listener = (payload: PushPayload) => void
 
+const PUSH = 'push'
+
 /**
  * Local push: the browser build holds an event stream open at `/push/stream?cid=` and receives
- * the messages for its client id there. Messages for a client with no open stream are dropped,
- * as a real push service drops them for an uninstalled app.
+ * the messages for its client id there. The stream may be held by another process of the
+ * service than the one that sends, so a message goes over the bus and each process hands it
+ * to the streams it holds. Messages for a client with no open stream are dropped, as a real
+ * push service drops them for an uninstalled app.
  */
 export class StreamPush implements PushProvider {
   private readonly listeners = new Map<string, Set<Listener>>()
+
+  constructor(private readonly bus: Bus) {
+    bus.subscribe<{ cid: string; payload: PushPayload }>(PUSH, ({ cid, payload }) => {
+      for (const listener of this.listeners.get(cid) ?? []) listener(payload)
+    })
+  }
 
   subscribe(cid: string, listener: Listener): () => void {
     let set = this.listeners.get(cid)
@@ -32,6 +44,6 @@ export class StreamPush implements PushProvider {
   }
 
   async send(cid: string, payload: PushPayload): Promise<void> {
-    for (const listener of this.listeners.get(cid) ?? []) listener(payload)
+    await this.bus.publish(PUSH, { cid, payload })
   }
 }

@@ -21,7 +21,7 @@ let pgCounter = 0
  * A fresh database for one test: a SQLite file in a temporary folder; for PostgreSQL a new
  * database on the server of `DATABASE_URL` when set, otherwise an in-process PGlite.
  */
-async function freshDatabase(dialect: TestDialect): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(dialect: TestDialect): Promise<{ url: string; drop(): Promise<void> }> {
   if (dialect === 'sqlite') return { url: '', drop: async () => {} }
   const server = process.env.DATABASE_URL
   if (!server) return { url: 'pglite:', drop: async () => {} }

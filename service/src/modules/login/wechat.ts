@@ -113,7 +113,7 @@ async function appLogin(ctx: CallContext<'login/wxapplogin' | 'login/wxapplogin2
     userId = byWechat.id
     if (!byWechat.tel) {
       await ctx.db.updateTable('users').set({ tel }).where('id', '=', userId).where('tel', 'is', null).execute()
-      ctx.sessions.forget(userId)
+      await ctx.sessions.forget(userId)
     }
   } else {
     userId = await createUser(ctx.db, role, { tel, wx_openid: who.openid, wx_unionid: who.unionid || null }, now)
