@@ -48,6 +48,8 @@ export interface Database {
   withdrawals: WithdrawalsTable
   market_counts: MarketCountsTable
   bus_relay: BusRelayTable
+  market_orders: MarketOrdersTable
+  market_vehicles: MarketVehiclesTable
 }
 
 /** One account of one role: a phone may hold a consignor account and an owner account. */
@@ -684,4 +686,23 @@ export interface BusRelayTable {
   /** The message body as JSON. */
   body: string
   created_at: number
+}
+
+/** What the market filters test of an open order; kept by triggers on `transport_orders`. */
+export interface MarketOrdersTable {
+  order_id: number
+  start_province: string
+  start_city: string
+  end_province: string
+  end_city: string
+  goods_type: string
+  /** The China Standard Time day of the send time, in days since 1970-01-01. */
+  send_day: number
+  deposit_isrefund: number
+}
+
+/** An open order once per vehicle type and length it accepts, alone ('' for the other) and in pairs. */
+export interface MarketVehiclesTable extends MarketOrdersTable {
+  car_type: string
+  car_length: string
 }

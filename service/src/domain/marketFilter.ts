@@ -10,8 +10,8 @@ export interface MarketFilter {
   /** All must hold (a subscribed route and an area chosen in the filter bar may both be given). */
   places?: PlaceFilter[]
   goodsType?: string
-  /** Send time from (inclusive) and to (exclusive), unix seconds. */
-  sendBetween?: [number, number]
+  /** The China Standard Time day the goods are sent on (see `cstDay`). */
+  sendDay?: number
   /** 1: orders whose earnest is returned, 0: orders whose earnest is kept. */
   depositRefund?: 0 | 1
   carType?: string
@@ -27,9 +27,11 @@ export const routePlaces = (line: { start_province: string; start_city: string; 
 const DAY = 86400
 const CST_OFFSET = 8 * 3600
 
-/** Send-day choice 1 (today), 2 (tomorrow) or 3 (the day after) as a range of China Standard Time. */
-export function sendDay(choice: number, now: number): [number, number] {
-  const today = Math.floor((now + CST_OFFSET) / DAY) * DAY - CST_OFFSET
-  const from = today + (choice - 1) * DAY
-  return [from, from + DAY]
-}
+/** The China Standard Time day of a moment, in days since 1970-01-01: the market's send day. */
+export const cstDay = (time: number) => Math.floor((time + CST_OFFSET) / DAY)
+
+/** When a China Standard Time day begins. */
+export const dayStart = (day: number) => day * DAY - CST_OFFSET
+
+/** Send-day choice 1 (today), 2 (tomorrow) or 3 (the day after) as a China Standard Time day. */
+export const sendDay = (choice: number, now: number) => cstDay(now) + choice - 1

@@ -1,9 +1,7 @@
 import { ORDER, type OrderStatus } from '@lanyi/api'
-import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
-import type { Database, TransportOrdersTable } from '../schema.ts'
-import type { MarketFilter, PlaceFilter } from '../../domain/marketFilter.ts'
-import { containsText } from '../../domain/textMatch.ts'
+import type { TransportOrdersTable } from '../schema.ts'
 import { countedPage, type PageWindow } from './page.ts'
 
 /** Queries of `transport_orders`. Each names the index it reads in its comment. */
@@ -195,80 +193,6 @@ export async function metresDriven(db: Db, driverId: number, statuses: readonly 
     .executeTakeFirstOrThrow()
   return Number(row.metres)
 }
-
-type Orders = ExpressionBuilder<Database, 'transport_orders'>
-
-/** A "|"-joined choice column holds `name` as one of its entries. */
-const holds = (eb: Orders, column: 'car_type' | 'car_length', name: string) =>
-  containsText(sql`('|' || ${eb.ref(`transport_orders.${column}`)} || '|')`, `|${name}|`)
-
-function place(eb: Orders, p: PlaceFilter): Expression<SqlBool>[] {
-  const out: Expression<SqlBool>[] = []
-  if (p.province) out.push(eb(`transport_orders.${p.side}_province`, '=', p.province))
-  if (p.city) out.push(eb(`transport_orders.${p.side}_city`, '=', p.city))
-  return out
-}
-
-/**
- * The open orders a market filter lets through. Each area condition is an equality on an
- * indexed place column (status, column, id), so the newest matches are read off one index.
- */
-export const openOrdersMatching =
-  (f: MarketFilter) =>
-  (eb: Orders): Expression<SqlBool> => {
-    const c: Expression<SqlBool>[] = [eb('transport_orders.status', '=', ORDER.OPEN), ...(f.places ?? []).flatMap((p) => place(eb, p))]
-    if (f.goodsType) c.push(eb('transport_orders.goods_type', '=', f.goodsType))
-    if (f.sendBetween) c.push(eb('transport_orders.send_time', '>=', f.sendBetween[0]), eb('transport_orders.send_time', '<', f.sendBetween[1]))
-    if (f.depositRefund !== undefined) c.push(eb('transport_orders.deposit_isrefund', '=', f.depositRefund))
-    if (f.carType) c.push(holds(eb, 'car_type', f.carType))
-    if (f.carLength) c.push(holds(eb, 'car_length', f.carLength))
-    return eb.and(c)
-  }
-
-/** One page of the market, newest first: a walk down one market index that stops after the page. */
-export const marketPage = (db: Db, filter: MarketFilter, { offset, limit, before }: PageWindow) =>
-  db
-    .selectFrom('transport_orders')
-    .innerJoin('users', 'users.id', 'transport_orders.consignor_id')
-    .where(openOrdersMatching(filter))
-    .$if(before !== undefined, (q) => q.where('transport_orders.id', '<', before!))
-    .select([
-      'transport_orders.id',
-      'transport_orders.consignor_id',
-      'start_province',
-      'start_city',
-      'end_province',
-      'end_city',
-      'addtime',
-      'car_type',
-      'car_length',
-      'goods_type',
-      'weight',
-      'remark',
-      'real_amount_fen',
-      'order_amount_fen',
-      'users.name',
-      'users.avatar',
-      'users.score_sum',
-      'users.score_count',
-    ])
-    .orderBy('transport_orders.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-
-/** How many open orders a market filter lets through. */
-export async function marketCount(db: Db, filter: MarketFilter): Promise<number> {
-  const row = await db
-    .selectFrom('transport_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(openOrdersMatching(filter))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** The newest open order a market filter lets through: the first step of the walk a market page makes. */
-export const newestOpenOrder = (db: Db, filter: MarketFilter = {}) =>
-  db.selectFrom('transport_orders').select('transport_orders.id').where(openOrdersMatching(filter)).orderBy('transport_orders.id', 'desc').limit(1)
 
 /** An order by id while it is open. */
 export const openOrderById = (db: Db, id: number) =>

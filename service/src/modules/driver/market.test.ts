@@ -1,10 +1,7 @@
-import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
-import { queryPlan } from '../../test/queryPlan.ts'
 import { loadAreas, makeOrder, makeUser, type OwnerOptions } from '../../test/marketFixture.ts'
-import { sendDay, type MarketFilter } from '../../domain/marketFilter.ts'
-import { marketPage, newestOpenOrder } from '../../db/queries/transportOrders.ts'
+import { dayStart, sendDay } from '../../domain/marketFilter.ts'
 
 forEachDialect('order market and taking', (dialect) => {
   const t = useTestService(dialect)
@@ -93,7 +90,7 @@ forEachDialect('order market and taking', (dialect) => {
     it('narrows the open orders by every filter, newest first', async () => {
       const me = await makeUser(db(), 2, t.now())
       const rival = await makeUser(db(), 2, t.now())
-      const [today, tomorrow] = [sendDay(1, t.now())[0] + 60, sendDay(2, t.now())[0] + 60]
+      const [today, tomorrow] = [dayStart(sendDay(1, t.now())) + 60, dayStart(sendDay(2, t.now())) + 60]
       const gzHz = await makeOrder(db(), consignor.id, t.now(), { send_time: today })
       const szNb = await makeOrder(db(), consignor.id, t.now(), {
         start_city: '深圳市',
@@ -284,34 +281,5 @@ forEachDialect('order market and taking', (dialect) => {
       { id: '440100', name: '广州市' },
     ])
     expect(guangdong.children.map((c) => c.name)).toContain('深圳市')
-  })
-})
-
-describe('order market queries [sqlite]', () => {
-  const t = useTestService('sqlite')
-  const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
-
-  it('answers the new-order check with one read of the open-order index', async () => {
-    expect(await plan(newestOpenOrder(t.service.ctx.db))).toEqual([expect.stringMatching(/^SEARCH transport_orders USING COVERING INDEX orders_status \(status=\?\)$/)])
-  })
-
-  it.each<[string, MarketFilter, RegExp]>([
-    ['no filter', {}, /USING INDEX orders_status \(status=\?\)/],
-    ['a loading city', { places: [{ side: 'start', city: '广州市' }] }, /USING INDEX orders_market_start_city \(status=\? AND start_city=\?\)/],
-    ['a destination province', { places: [{ side: 'end', province: '浙江省' }] }, /USING INDEX orders_market_end_province \(status=\? AND end_province=\?\)/],
-    [
-      'a route and a destination',
-      { places: [{ side: 'start', province: '广东省', city: '广州市' }, { side: 'end', province: '浙江省' }, { side: 'end', city: '杭州市' }] },
-      /USING INDEX orders_market_\w+ \(status=\? AND \w+=\?\)/,
-    ],
-    ['a goods type', { goodsType: '建材' }, /USING INDEX orders_market_goods_type \(status=\? AND goods_type=\?\)/],
-    ['vehicle, day and refund', { carType: '高栏', carLength: '6.8', sendBetween: [0, 86400], depositRefund: 1 }, /USING INDEX orders_status \(status=\?\)/],
-  ])('walks an index newest first for %s, without sorting, and seeks to a deep page', async (_name, filter, index) => {
-    const steps = await plan(marketPage(t.service.ctx.db, filter, { offset: 20, limit: 10 }))
-    expect(steps[0]).toMatch(new RegExp(`^SEARCH transport_orders ${index.source}$`))
-    expect(steps.slice(1)).toEqual([expect.stringMatching(/^SEARCH users USING INTEGER PRIMARY KEY/)])
-    const seek = await plan(marketPage(t.service.ctx.db, filter, { offset: 0, limit: 11, before: 500 }))
-    expect(seek[0]).toMatch(new RegExp(`^SEARCH transport_orders ${index.source.replace(/\\\)$/, ' AND id<\\?\\)')}$`))
-    expect(seek.slice(1)).toEqual(steps.slice(1))
   })
 })

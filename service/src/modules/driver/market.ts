@@ -4,7 +4,8 @@ import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
 import { ownLine } from '../../db/queries/driverLines.ts'
 import { openOrderCount } from '../../db/queries/marketCounts.ts'
-import { hasUnfinishedOrder, marketPage, newestOpenOrder, openOrderById, orderStanding } from '../../db/queries/transportOrders.ts'
+import { marketPage, newestOpenOrder } from '../../db/queries/marketOrders.ts'
+import { hasUnfinishedOrder, openOrderById, orderStanding } from '../../db/queries/transportOrders.ts'
 import { consignorCardRow, userColumns } from '../../db/queries/users.ts'
 import type { TableName } from '../../db/readCache.ts'
 import { avatarAddress } from '../../domain/account.ts'
@@ -44,7 +45,7 @@ async function marketFilter(ctx: AppContext, driverId: number, input: CallFields
   return {
     places,
     goodsType: input.trans_type || undefined,
-    sendBetween: input.send_date ? sendDay(input.send_date, ctx.now()) : undefined,
+    sendDay: input.send_date ? sendDay(input.send_date, ctx.now()) : undefined,
     depositRefund: input.deposit_type === 1 ? 1 : input.deposit_type === 2 ? 0 : undefined,
     carType: input.car_type || undefined,
     carLength: input.car_length || undefined,

@@ -1,7 +1,7 @@
 import type { CallFields, SubscribedLine } from '@lanyi/api'
 import type { AppContext } from '../../context.ts'
 import { deleteLine, insertLine, keepsLine, lineCount, linePage, ownLine, updateLine, type LineRow } from '../../db/queries/driverLines.ts'
-import { marketCount } from '../../db/queries/transportOrders.ts'
+import { marketCount } from '../../db/queries/marketOrders.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { userRoute, type ServiceModule } from '../../http/route.ts'
 import { areaByCode } from '../../domain/marketAreas.ts'

@@ -1,0 +1,120 @@
+/**
+ * Times each hot call's query on a SQLite database seeded like a live market (run by hand, not a
+ * test): `node --import tsx service/src/test/timeHotQueries.ts [orders] [openShare]`. The
+ * database is a new file in the temporary folder. Prints one line per query: the mean and the
+ * 99th percentile of its runs in milliseconds, the rows answered and, for page 1, its plan.
+ */
+import { rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Compilable } from 'kysely'
+import { openDb } from '../db/connect.ts'
+import { migrate } from '../db/migrate.ts'
+import { loadReferenceData } from '../db/reference/index.ts'
+import { marketCount, marketPage, newestOpenOrder } from '../db/queries/marketOrders.ts'
+import { openOrderCount } from '../db/queries/marketCounts.ts'
+import { consignorOrderPage, currentOrderOf, ownerOrderPage } from '../db/queries/transportOrders.ts'
+import { sendDay, type MarketFilter, type PlaceFilter } from '../domain/marketFilter.ts'
+import { consignorTrades } from '../domain/reputation.ts'
+import { queryPlan } from './queryPlan.ts'
+import { seedLiveMarket } from './liveMarket.ts'
+
+const [orders = 1_000_000, openShare = 0.05] = process.argv.slice(2, 4).map(Number)
+const file = join(tmpdir(), `lanyi-live-${process.pid}.sqlite`)
+const now = 1_767_225_600
+process.env.READ_CACHE = '0'
+const handle = await openDb(file)
+const db = handle.db
+await migrate(handle)
+await loadReferenceData(db)
+const started = Date.now()
+const market = await seedLiveMarket(db, now, { orders, openShare })
+console.log(`seeded ${orders} orders (${openShare * 100} % open) in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+
+const { places, carTypes, carLengths, goodsTypes } = market
+const at = (side: PlaceFilter['side'], p: { province: string; city: string }, level: 'province' | 'city' | 'both'): PlaceFilter => ({
+  side,
+  ...(level !== 'city' ? { province: p.province } : {}),
+  ...(level !== 'province' ? { city: p.city } : {}),
+})
+const busiest = places[0]
+const quiet = places[places.length - 1]
+const route = (await db
+  .selectFrom('market_orders')
+  .select(['start_province', 'start_city', 'end_province', 'end_city'])
+  .where('start_city', '=', busiest.city)
+  .orderBy('order_id', 'desc')
+  .limit(1)
+  .executeTakeFirstOrThrow())
+const line: PlaceFilter[] = [
+  { side: 'start', province: route.start_province, city: route.start_city },
+  { side: 'end', province: route.end_province, city: route.end_city },
+]
+const today = sendDay(1, now)
+const filters: Array<[string, MarketFilter]> = [
+  ['no filter', {}],
+  ['busiest loading city', { places: [at('start', busiest, 'city')] }],
+  ['quietest loading city', { places: [at('start', quiet, 'city')] }],
+  ['loading province', { places: [at('start', busiest, 'province')] }],
+  ['destination city', { places: [line[1]].map((p) => ({ side: p.side, city: p.city })) }],
+  ['destination province', { places: [{ side: 'end', province: route.end_province }] }],
+  ['subscribed line (cities)', { places: line }],
+  ['subscribed line (provinces)', { places: [{ side: 'start', province: route.start_province }, { side: 'end', province: route.end_province }] }],
+  ['line and a destination city', { places: [...line, at('end', quiet, 'city')] }],
+  ['goods type', { goodsType: goodsTypes[2] }],
+  ['send day 1', { sendDay: today }],
+  ['send day 3', { sendDay: today + 2 }],
+  ['deposit kept', { depositRefund: 0 }],
+  ['car type', { carType: carTypes[1] }],
+  ['car length', { carLength: carLengths[6] }],
+  ['car type and length', { carType: carTypes[1], carLength: carLengths[6] }],
+  ['city, goods and day', { places: [at('start', busiest, 'city')], goodsType: goodsTypes[2], sendDay: today + 1 }],
+  ['province and vehicle', { places: [at('start', busiest, 'province')], carType: carTypes[1], carLength: carLengths[6] }],
+  ['vehicle, day and deposit', { carType: carTypes[1], sendDay: today, depositRefund: 1 }],
+  ['everything', { places: line, goodsType: goodsTypes[2], sendDay: today, depositRefund: 1, carType: carTypes[1], carLength: carLengths[6] }],
+  ['nothing: quiet route', { places: [at('start', quiet, 'city'), at('end', quiet, 'city')] }],
+  ['nothing: goods, day, deposit', { goodsType: '无此货物', sendDay: today, depositRefund: 1 }],
+  ['nothing: vehicle and route', { carType: carTypes[1], places: [at('start', quiet, 'city'), at('end', quiet, 'city')] }],
+  ['nothing: day far ahead', { sendDay: today + 30 }],
+]
+
+const RUNS = 200
+async function time(name: string, query: () => Promise<unknown[] | unknown>, plan?: Compilable) {
+  let rows = 0
+  for (let i = 0; i < 5; i++) await query()
+  const took: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const t = process.hrtime.bigint()
+    const r = await query()
+    took.push(Number(process.hrtime.bigint() - t) / 1e6)
+    rows = Array.isArray(r) ? r.length : r === undefined ? 0 : 1
+  }
+  took.sort((a, b) => a - b)
+  const mean = took.reduce((a, b) => a + b, 0) / took.length
+  const steps = plan ? ` — ${(await queryPlan(db, plan)).join('; ')}` : ''
+  console.log(`${name.padEnd(52)} ${mean.toFixed(3).padStart(7)} ms  p99 ${took[Math.floor(RUNS * 0.99)].toFixed(3).padStart(7)} ms  ${String(rows).padStart(3)} rows${steps}`)
+}
+
+const page = (n: number) => ({ offset: (n - 1) * 10, limit: 11 })
+for (const [name, f] of filters) {
+  await time(`market page 1: ${name}`, () => marketPage(db, f, page(1)).execute(), marketPage(db, f, page(1)))
+}
+for (const [name, f] of filters) await time(`newest open order: ${name}`, () => newestOpenOrder(db, f).execute())
+for (const [name, f] of filters.slice(0, 8)) {
+  await time(`market page 50 by offset: ${name}`, () => marketPage(db, f, page(50)).execute())
+  const last = (await marketPage(db, f, page(49)).execute()).at(-1)?.id ?? 1
+  await time(`market page 50 by last id: ${name}`, () => marketPage(db, f, { offset: 0, limit: 11, before: last }).execute())
+}
+await time('subscribed line count', () => marketCount(db, { places: line }))
+await time('open order count', () => openOrderCount(db))
+await time('trades of the big shipper', () => consignorTrades(db, [market.bigShipper]))
+await time('current order of a busy owner', () => currentOrderOf(db, market.busyOwner).execute(), currentOrderOf(db, market.busyOwner))
+for (const [name, status] of [['all', null], ['finished', 70], ['open', 0]] as const) {
+  await time(`big shipper's list page 1: ${name}`, () => consignorOrderPage(db, market.bigShipper, status, page(1)).execute(), consignorOrderPage(db, market.bigShipper, status, page(1)))
+  await time(`big shipper's list page 50: ${name}`, () => consignorOrderPage(db, market.bigShipper, status, page(50)).execute())
+}
+for (const [name, status, words] of [['all', null, ''], ['finished', 70, ''], ['carrying', 20, ''], ['by a city word', null, busiest.city.slice(0, 2)]] as const) {
+  await time(`busy owner's list page 1: ${name}`, () => ownerOrderPage(db, market.busyOwner, status, words, page(1)).execute(), ownerOrderPage(db, market.busyOwner, status, words, page(1)))
+}
+await handle.close()
+for (const end of ['', '-wal', '-shm']) rmSync(file + end, { force: true })
