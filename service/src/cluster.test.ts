@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { get, type IncomingMessage } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ANSWER, type CallPath } from '@lanyi/api'
 import { sql } from 'kysely'
@@ -10,6 +10,7 @@ import { BUS_APPLICATION, postgresBus } from './db/bus.ts'
 import { openDb, type DbHandle } from './db/connect.ts'
 import { inactiveMessage, setUserDisabled, USER_STATUS } from './domain/users.ts'
 import { sessionCache } from './http/session.ts'
+import { workerCount } from './cluster.ts'
 import { prepareDatabase } from './service.ts'
 import { liftCallLimits } from './settings.ts'
 import { checkAnswer, freshDatabase } from './test/harness.ts'
@@ -91,6 +92,28 @@ function pushStream(at: Started, cid: string): Promise<{ next(): Promise<{ title
     req.on('error', reject)
   })
 }
+
+const PG = 'postgres://postgres@127.0.0.1/lanyi'
+
+describe('how many processes serve', () => {
+  it.each<[string, NodeJS.ProcessEnv, number, RegExp | undefined]>([
+    ['SQLite by default', {}, 1, undefined],
+    ['SQLite, whatever is asked', { WORKERS: '4' }, 1, /WORKERS=4 is ignored: with SQLite one process/],
+    ['PGlite, whatever is asked', { WORKERS: '4', DATABASE_URL: 'pglite:' }, 1, /ignored/],
+    ['PostgreSQL by default', { DATABASE_URL: PG }, Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))), undefined],
+    ['PostgreSQL as asked', { WORKERS: ' 12 ', DATABASE_URL: PG.replace('postgres:', 'postgresql:') }, 12, undefined],
+    ['PostgreSQL, one', { WORKERS: '1', DATABASE_URL: PG }, 1, undefined],
+  ])('%s', (_case, env, count, note) => {
+    const answer = workerCount(env)
+    expect(answer.count).toBe(count)
+    if (note) expect(answer.note).toMatch(note)
+    else expect(answer.note).toBeUndefined()
+  })
+
+  it.each(['0', '-2', '1.5', 'four'])('refuses WORKERS=%s', (asked) => {
+    expect(() => workerCount({ WORKERS: asked, DATABASE_URL: PG })).toThrow(`WORKERS must be a whole number of processes, 1 or more (it is "${asked}")`)
+  })
+})
 
 // Two service processes as `npm start` runs them, on one database: what one of them keeps in
 // memory or holds open must behave as if there were one.

@@ -51,6 +51,7 @@ export function runPrimary(count: number, serving: (port: number) => void): void
   let restartMs = RESTART_FIRST_MS
 
   const fork = () => {
+    if (stopping) return
     const worker = cluster.fork()
     worker.on('message', (message: Listening) => {
       if (typeof message?.listening !== 'number') return

@@ -20,10 +20,12 @@ const announce = (listening: number, processes: number) =>
 async function serve(prepared: boolean): Promise<number> {
   const service = await openService({ dataDir, databaseUrl, appDir, logger: process.env.LOG !== '0', prepared })
   await service.app.listen({ port, host })
-  const stop = async () => {
-    await service.close()
-    process.exit(0)
-  }
+  let stopping: Promise<void> | undefined
+  const stop = () =>
+    (stopping ??= service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    ))
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
   // A worker whose primary has gone serves nobody: the port was the primary's.
   if (isWorker()) process.on('disconnect', stop)
