@@ -1,5 +1,3 @@
-import type { Db } from '../db/connect.ts'
-import { tradeCounts } from '../db/queries/users.ts'
 import { ORDER } from './orderStatus.ts'
 
 /** Statuses of an order whose freight has been paid: a trade done (the database counts them in `users.trade_count`). */
@@ -14,6 +12,3 @@ export function averageScore(u: { score_sum: number; score_count: number }): num
 export function goodRate(u: { score_sum: number; score_count: number }): number {
   return u.score_count > 0 ? Math.round((u.score_sum / (u.score_count * 5)) * 100) : 0
 }
-
-/** Trades done by each of some consignors, by consignor id (absent: none). */
-export const consignorTrades = (db: Db, consignorIds: number[]): Promise<Map<number, number>> => tradeCounts(db, consignorIds)

@@ -14,8 +14,8 @@ import { loadReferenceData } from '../db/reference/index.ts'
 import { marketCount, marketPage, newestOpenOrder } from '../db/queries/marketOrders.ts'
 import { openOrderCount } from '../db/queries/marketCounts.ts'
 import { consignorOrderPage, currentOrderOf, ownerOrderPage } from '../db/queries/transportOrders.ts'
+import { consignorCardRow } from '../db/queries/users.ts'
 import { sendDay, type MarketFilter, type PlaceFilter } from '../domain/marketFilter.ts'
-import { consignorTrades } from '../domain/reputation.ts'
 import { queryPlan } from './queryPlan.ts'
 import { seedLiveMarket } from './liveMarket.ts'
 
@@ -107,7 +107,7 @@ for (const [name, f] of filters.slice(0, 8)) {
 }
 await time('subscribed line count', () => marketCount(db, { places: line }))
 await time('open order count', () => openOrderCount(db))
-await time('trades of the big shipper', () => consignorTrades(db, [market.bigShipper]))
+await time('card of the big shipper, with its trades', () => consignorCardRow(db, market.bigShipper))
 await time('current order of a busy owner', () => currentOrderOf(db, market.busyOwner).execute(), currentOrderOf(db, market.busyOwner))
 for (const [name, status] of [['all', null], ['finished', 70], ['open', 0]] as const) {
   await time(`big shipper's list page 1: ${name}`, () => consignorOrderPage(db, market.bigShipper, status, page(1)).execute(), consignorOrderPage(db, market.bigShipper, status, page(1)))

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { AreasTable } from '../schema.ts'
+import { reusedRead } from '../compiled.ts'
 
 /** Queries of `areas`: China's administrative divisions (level 1 province, 2 city, 3 county). */
 
@@ -17,10 +18,10 @@ export const areasToCounty = (db: Db) =>
 export const areaRowByCode = (db: Db, code: string) =>
   db.selectFrom('areas').select(['code', 'name', 'level', 'parent_code']).where('code', '=', code).executeTakeFirst()
 
-/** Whether a province has this name. */
+/** Whether a province has this name (asked for each side of every market filter). */
 export async function isProvinceName(db: Db, name: string): Promise<boolean> {
-  const row = await db.selectFrom('areas').select('code').where('name', '=', name).where('level', '=', 1).executeTakeFirst()
-  return row !== undefined
+  const rows = await reusedRead(db, `province-named:${name}`, () => db.selectFrom('areas').select('code').where('name', '=', name).where('level', '=', 1))
+  return rows.length > 0
 }
 
 /** The divisions straight under one, in code order. */

@@ -65,6 +65,7 @@ export const marketPage = (db: Db, filter: MarketFilter, window: PageWindow) =>
       'users.avatar',
       'users.score_sum',
       'users.score_count',
+      'users.trade_count',
     ])
     .orderBy('p.order_id', 'desc')
 

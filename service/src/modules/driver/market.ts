@@ -2,6 +2,7 @@ import { ANSWER, DEPOSIT_MISSING_MSG, type CallFields, type MarketRow } from '@l
 import { ok, Refusal } from '../../http/envelope.ts'
 import { publicRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 import type { AppContext } from '../../context.ts'
+import { reusedRead } from '../../db/compiled.ts'
 import { ownLine } from '../../db/queries/driverLines.ts'
 import { openOrderCount } from '../../db/queries/marketCounts.ts'
 import { marketPage, newestOpenOrder } from '../../db/queries/marketOrders.ts'
@@ -17,7 +18,7 @@ import { isOwnOrder } from '../../domain/ownOrder.ts'
 import { moveOrder, ORDER } from '../../domain/orderStatus.ts'
 import { pageAnswer, seekWindow } from '../../domain/paging.ts'
 import type { PageWindow } from '../../db/queries/page.ts'
-import { averageScore, consignorTrades, goodRate } from '../../domain/reputation.ts'
+import { averageScore, goodRate } from '../../domain/reputation.ts'
 import { REALNAME } from '../../domain/realname.ts'
 import { formatDateTime } from '../../domain/time.ts'
 import { fileUrl } from '../../domain/uploads.ts'
@@ -67,10 +68,9 @@ export const routes: ServiceModule['routes'] = [
   userRoute('driver/ordermarket', 'owner', async (ctx) => {
     const { page, last_id, ...filter } = ctx.input
     const window = seekWindow(page, last_id)
-    const { rows, trades } = await ctx.reads.get(marketKey('market', ctx.user.id, filter, window), MARKET_TABLES, async () => {
+    const rows = await ctx.reads.get(marketKey('market', ctx.user.id, filter, window), MARKET_TABLES, async () => {
       const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
-      const rows = await marketPage(ctx.db, filter, window).execute()
-      return { rows, trades: await consignorTrades(ctx.db, rows.map((r) => r.consignor_id)) }
+      return reusedRead(ctx.db, `market-page:${JSON.stringify([filter, window])}`, () => marketPage(ctx.db, filter, window))
     })
     return pageAnswer<MarketRow>(
       rows.map((r) => ({
@@ -88,7 +88,7 @@ export const routes: ServiceModule['routes'] = [
         remark: r.remark,
         real_amount: offeredAmount(r),
         user: { id: r.consignor_id, name: r.name, avatar: avatarAddress(ctx.request, r.avatar) },
-        user_order_sum: trades.get(r.consignor_id) ?? 0,
+        user_order_sum: r.trade_count,
         evaluate_sum: goodRate(r),
       })),
     )
@@ -96,9 +96,10 @@ export const routes: ServiceModule['routes'] = [
 
   userRoute('driver/checkneworder', 'owner', async (ctx) => {
     // Every owner on the market asks this every few seconds with his filter; it changes only with the orders.
-    const row = await ctx.reads.get(marketKey('newest', ctx.user.id, ctx.input), MARKET_TABLES, async () =>
-      newestOpenOrder(ctx.db, await marketFilter(ctx, ctx.user.id, ctx.input)).executeTakeFirst(),
-    )
+    const [row] = await ctx.reads.get(marketKey('newest', ctx.user.id, ctx.input), MARKET_TABLES, async () => {
+      const filter = await marketFilter(ctx, ctx.user.id, ctx.input)
+      return reusedRead(ctx.db, `newest-open-order:${JSON.stringify(filter)}`, () => newestOpenOrder(ctx.db, filter))
+    })
     return ok({ id: row?.id ?? 0 }, row ? '有新订单' : '暂无订单')
   }),
 
