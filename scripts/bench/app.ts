@@ -193,7 +193,7 @@ export async function benchApp(): Promise<string[][]> {
       .values({ role: 1, tel, name: '', avatar: '', wx_openid: null, wx_unionid: null, re_code: '', invite_code: newInviteCode(), referrer_id: null, push_cid: '', created_at: now, realname_status: 2 })
       .execute()
   }
-  const market = await seedMarket(setup.ctx.db, now, MARKET_ORDERS, 0)
+  const market = await seedMarket(setup.handle, join(dataDir, 'lanyi.sqlite'), MARKET_ORDERS, now, 0)
   await setup.close()
 
   const server = await start('service/src/main.ts', { PORT: String(PORT), DATA_DIR: dataDir, LOG: '0', DATABASE_URL: '' })
@@ -227,7 +227,7 @@ export async function benchApp(): Promise<string[][]> {
       await phone.close()
     }
     const runs = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}× slower`
-    const marketRows = await benchMarket(browser, market.owner.token, (n) => raceOrder(codes.ctx.db, market.consignor.id, n, Math.floor(Date.now() / 1000)))
+    const marketRows = await benchMarket(browser, market.owners[0].token, (n) => raceOrder(codes.ctx.db, market.consignors[0].id, n, Math.floor(Date.now() / 1000)))
     return [
       ['app: address opened → role chooser drawn', `${median(toChooser).toFixed(0)} ms`, runs, '', `≤ 500 ms ${median(toChooser) <= 500 ? '✓' : '✗'}`],
       ['app: JavaScript of the first screen', kb(chooserJs), 'everything loaded until the chooser', '', `≤ 55 KB ${chooserJs <= 55 * 1024 ? '✓' : '✗'}`],
@@ -239,7 +239,7 @@ export async function benchApp(): Promise<string[][]> {
   } finally {
     await codes.close()
     await browser.close()
-    server.kill()
+    await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -17,7 +17,8 @@ function systemAccount(name: string): { uid: number; gid: number } {
   return { uid: id('-u'), gid: id('-g') }
 }
 
-const freePort = () =>
+/** A port of this machine that nothing listens on now. */
+export const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number }
@@ -30,7 +31,13 @@ const freePort = () =>
  * A throw-away PostgreSQL cluster on a free port of this machine, as CI starts one: its
  * address, and a stop that removes it. Undefined when the binaries are not installed.
  */
-export async function throwAwayCluster(): Promise<{ url: string; stop(): void } | undefined> {
+export interface Cluster {
+  /** The address of an empty database of that name, made anew. */
+  database(name: string): Promise<string>
+  stop(): void
+}
+
+export async function throwAwayCluster(): Promise<Cluster | undefined> {
   const bin = binaries()
   if (!bin) return undefined
   const dir = mkdtempSync(join(tmpdir(), 'lanyi-bench-pg-'))
@@ -42,8 +49,20 @@ export async function throwAwayCluster(): Promise<{ url: string; stop(): void } 
   run('initdb', ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale'])
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`
   run('pg_ctl', ['-D', dir, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  const server = `postgres://postgres@127.0.0.1:${port}`
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async database(name) {
+      const { default: pg } = await import('pg')
+      const client = new pg.Client({ connectionString: `${server}/postgres` })
+      await client.connect()
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name}`)
+        await client.query(`CREATE DATABASE ${name}`)
+      } finally {
+        await client.end()
+      }
+      return `${server}/${name}`
+    },
     stop() {
       run('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop'])
       rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { isWorker, reportListening, runPrimary, workerCount } from './cluster.ts'
+import { readCacheStats } from './db/readCache.ts'
 import { openService, prepareDatabase } from './service.ts'
 
 /**
@@ -21,11 +22,14 @@ async function serve(prepared: boolean): Promise<number> {
   const service = await openService({ dataDir, databaseUrl, appDir, logger: process.env.LOG !== '0', prepared })
   await service.app.listen({ port, host })
   let stopping: Promise<void> | undefined
-  const stop = () =>
-    (stopping ??= service.close().then(
+  const stop = () => {
+    // The bench reads the read cache's hit rate from this line.
+    if (!stopping && process.env.PRINT_CACHE_STATS === '1') console.log(`read cache: ${readCacheStats.hits} hits, ${readCacheStats.misses} misses`)
+    return (stopping ??= service.close().then(
       () => process.exit(0),
       () => process.exit(1),
     ))
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
   // A worker whose primary has gone serves nobody: the port was the primary's.
   if (isWorker()) process.on('disconnect', stop)

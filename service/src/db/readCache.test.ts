@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb, type DbHandle } from './connect.ts'
 import { migrate } from './migrate.ts'
+import { readCacheStats } from './readCache.ts'
 
 describe('kept reads', () => {
   let handle: DbHandle
@@ -33,6 +34,16 @@ describe('kept reads', () => {
     await write()
     await newestSetting()
     expect(loads).toBe(2)
+  })
+
+  it('counts the reads it served and those it passed on', async () => {
+    const before = { ...readCacheStats }
+    await newestSetting()
+    await newestSetting()
+    await newestSetting()
+    await handle.db.insertInto('settings').values({ key: 'zz', value: '1' }).execute()
+    await newestSetting()
+    expect({ hits: readCacheStats.hits - before.hits, misses: readCacheStats.misses - before.misses }).toEqual({ hits: 2, misses: 2 })
   })
 
   it('shows what a write changed at once', async () => {

@@ -34,6 +34,9 @@ export interface ReadCache {
   get<T>(key: string, tables: readonly TableName[], load: () => Promise<T>): T | Promise<T>
 }
 
+/** Reads served from memory and reads that went to the database, for the bench's hit rate. */
+export const readCacheStats = { hits: 0, misses: 0 }
+
 const MAX_AGE_MS = 5000
 const MAX_ENTRIES = 5000
 
@@ -83,8 +86,10 @@ export function readCache(watch: WriteWatch): ReadCache {
       const stamp = watch.stamp(tables)
       const found = kept.get(key)
       if (found && found.stamp === stamp && Date.now() - found.at < MAX_AGE_MS) {
+        readCacheStats.hits++
         return found.settled ? (found.settled.value as T) : (found.value as Promise<T>)
       }
+      readCacheStats.misses++
       // The stamp is taken before loading: a write that lands during the load makes it stale.
       const value = load()
       const entry: Entry = { stamp, at: Date.now(), value }
