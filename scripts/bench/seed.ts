@@ -89,11 +89,11 @@ async function names(db: Db, table: 'car_types' | 'car_lengths' | 'goods_types')
   return (await db.selectFrom(table).select('name').orderBy('sort').orderBy('id').execute()).map((r) => r.name)
 }
 
-const place = (side: 'start' | 'end', c: City, n: number): Row => ({
+const place = (side: 'start' | 'end', c: City): Row => ({
   [`${side}_province`]: c.province,
   [`${side}_city`]: c.city,
   [`${side}_county`]: c.county,
-  [`${side}_address`]: `${c.county}物流园${(n % 90) + 1}号`,
+  [`${side}_address`]: `${c.county}物流园1号`,
   [`${side}_lng`]: c.lng,
   [`${side}_lat`]: c.lat,
   [`${side}_area_code`]: c.code,
@@ -114,6 +114,9 @@ export async function seedMarket(handle: DbHandle, sqliteFile: string, total: nu
   const rnd = random(20261224)
   const [carTypes, carLengths, goodsTypes] = await Promise.all([names(db, 'car_types'), names(db, 'car_lengths'), names(db, 'goods_types')])
   const market = cities(CITY_NAMES)
+  // Each city's columns as a loading and as an unloading place, made once for the million rows.
+  const starts = new Map(market.map((c) => [c, place('start', c)]))
+  const ends = new Map(market.map((c) => [c, place('end', c)]))
   const quiet = cities(QUIET_CITIES)
   const bulk = await bulkWriter(handle, sqliteFile)
 
@@ -170,8 +173,8 @@ export async function seedMarket(handle: DbHandle, sqliteFile: string, total: nu
       consignor_id: rnd.next() < BIG_SHARE ? consignorIds[0] : consignorIds[1 + Math.floor((consignorCount - 1) * rnd.next() ** 2)],
       driver_id: driver,
       status,
-      ...place('start', start, n),
-      ...place('end', end, n + 7),
+      ...starts.get(start),
+      ...ends.get(end),
       car_type: choices(carTypes),
       car_length: choices(carLengths),
       // Open orders send from yesterday to three days ahead, so every send-day choice finds some.
@@ -204,7 +207,7 @@ export async function seedMarket(handle: DbHandle, sqliteFile: string, total: nu
   const stops: Row[] = []
   const addStop = (orderId: number) => {
     const c = rnd.pick(market)
-    stops.push({ order_id: orderId, seq: 1, ...Object.fromEntries(Object.entries(place('start', c, orderId)).map(([k, v]) => [k.slice('start_'.length), v])) })
+    stops.push({ order_id: orderId, seq: 1, ...Object.fromEntries(Object.entries(starts.get(c)!).map(([k, v]) => [k.slice('start_'.length), v])) })
   }
   let rows: Row[] = []
   const flush = async () => {
