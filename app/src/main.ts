@@ -3,10 +3,10 @@ import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
 import { ENTRY_PATH } from '@/core/screens'
-import { startJobs } from '@/core/guard'
+import { startJobs, startPath } from '@/core/guard'
 import { startPush } from '@/core/launch'
 import { platformHost } from '@/core/platformHost'
-import { handleBackKey, handleForeground, isScreenUrl, openUrl } from '@/core/navigator'
+import { handleBackKey, handleForeground, isScreenUrl, openUrl, preloadScreen } from '@/core/navigator'
 import { loadSession } from '@/core/session'
 import { installPlatform, loadPlatform, platform } from '@/platform'
 
@@ -17,8 +17,14 @@ import { installPlatform, loadPlatform, platform } from '@/platform'
  * the guard screen.
  */
 async function start() {
+  const address = location.pathname + location.search
+  const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenUrl(address) ? address : ENTRY_PATH
+  // The first screens' chunks come while the platform and the session load.
+  preloadScreen(first)
   installPlatform(await loadPlatform(platformHost()))
   await loadSession()
+  // The guard goes on to the screen the session names.
+  if (first === ENTRY_PATH) preloadScreen(startPath())
   if (!(await platform.consent.ensure())) {
     platform.app.exit()
     return
@@ -27,8 +33,6 @@ async function start() {
   void startJobs()
   platform.app.onBack(handleBackKey)
   platform.app.onForeground(handleForeground)
-  const address = location.pathname + location.search
-  const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenUrl(address) ? address : ENTRY_PATH
   createApp(App).mount('#app')
   await openUrl(first, 'relaunch')
   // The start-up picture stays until the first screen is drawn.

@@ -61,6 +61,17 @@ const screenFiles = import.meta.glob<{ default: Component }>([
   '../components/avatar/cropper.vue',
 ])
 
+const loaderOf = (path: string) => screenFiles[path === '/components/avatar/cropper' ? '../components/avatar/cropper.vue' : `..${path}.vue`]
+
+/**
+ * Starts fetching the chunk of the screen an address names before it is opened, so that the
+ * fetch runs beside the work that comes first (the start-up). A failed fetch is left to the
+ * opening, which reports it.
+ */
+export function preloadScreen(url: string): void {
+  void loaderOf(parseUrl(url).path)?.().catch(() => undefined)
+}
+
 /** A screen of the map whose file is not written yet opens with its title bar and nothing else. */
 const EmptyScreen: Component = markRaw({ name: 'EmptyScreen', render: () => null })
 
@@ -103,8 +114,7 @@ async function makeEntry(path: string, query: Query, search = searchOf(query)): 
     console.warn(`[navigator] no screen at ${path}; nothing opened`)
     return undefined
   }
-  const file = path === '/components/avatar/cropper' ? '../components/avatar/cropper.vue' : `..${path}.vue`
-  const load = screenFiles[file]
+  const load = loaderOf(path)
   const component = load ? (await load()).default : EmptyScreen
   return {
     key: nextKey++,
