@@ -63,7 +63,9 @@ export function invoiceStatusName(o: Pick<OrderRow, 'invoice_status' | 'invoice_
   return o.invoice_upload_msg ? `已驳回：${o.invoice_upload_msg}` : '未上传'
 }
 
-export const invoiceRow = (o: OrderRow): InvoiceRow => ({
+export const invoiceRow = (
+  o: Pick<OrderRow, 'id' | 'order_sn' | 'start_city' | 'end_city' | 'order_amount_fen' | 'real_amount_fen' | 'status' | 'invoice_status' | 'invoice_upload_msg'>,
+): InvoiceRow => ({
   id: o.id,
   order_sn: o.order_sn,
   start_city: o.start_city,

@@ -45,6 +45,31 @@ export function consignorListRecord(
   }
 }
 
+/** Seconds left to pay the earnest of a taken order; 0 at any other status. */
+const earnestCountDown = (o: Pick<OrderRow, 'status' | 'earnest_deadline'>, now: number) => (o.status === ORDER.TAKEN ? Math.max(0, o.earnest_deadline - now) : 0)
+
+/**
+ * A row of the owner's order list (`ownerOrderPage`'s columns) as its screen reads it: the
+ * freight due, the earnest and its count-down; the stops' phones masked until the earnest is paid.
+ */
+export function ownerListRecord(
+  o: Pick<OrderRow, 'id' | 'order_sn' | 'status' | 'car_type' | 'car_length' | 'remark' | 'order_amount_fen' | 'real_amount_fen' | 'deposit_amount_fen' | 'earnest_deadline'> &
+    Pick<OrderRow, `${'start' | 'end'}_${'city' | 'address'}`>,
+  stops: StopRow[],
+  now: number,
+) {
+  const { order_amount_fen, real_amount_fen, deposit_amount_fen, earnest_deadline: _deadline, ...shown } = o
+  return {
+    ...shown,
+    status_name: statusName(o.status),
+    address_list: stops.map((s) => ({ ...stopRecord(s), tel: shownTel(o, s.tel) })),
+    real_amount: fenToYuan(real_amount_fen || order_amount_fen),
+    order_amount: fenToYuan(order_amount_fen),
+    deposit_amount: fenToYuan(deposit_amount_fen),
+    count_down: earnestCountDown(o, now),
+  }
+}
+
 /** Display forms of "|"-joined choices: "高栏|平板" → "高栏/平板". */
 const choiceText = (joined: string) => joined.split('|').filter(Boolean).join('/')
 
@@ -109,7 +134,7 @@ export function orderRecord(o: OrderRow, stops: StopRow[], now: number) {
     real_send_time_format: formatDateTime(o.real_send_time),
     receive_time: o.receive_time,
     receive_time_format: formatDateTime(o.receive_time),
-    count_down: o.status === ORDER.TAKEN ? Math.max(0, o.earnest_deadline - now) : 0,
+    count_down: earnestCountDown(o, now),
     cancel_able: o.status === ORDER.TAKEN ? 1 : 0,
     invoice_status: o.invoice_status,
     invoice_url: o.invoice_url,

@@ -7,7 +7,7 @@ export interface LiveMarket {
   bigShipper: number
   /** A shipper with a few dozen orders. */
   smallShipper: number
-  /** An owner carrying an order (status 20) after many finished ones. */
+  /** The owner who carried a tenth of all orders, and carries some still. */
   busyOwner: number
   /** Every consignor and owner id lies in [first, last]. */
   consignors: { first: number; last: number }
@@ -32,7 +32,7 @@ const rows = (values: Array<Array<string | number>>) =>
  * one: `orders` orders, `openShare` of them open, posted over the newest stretch of the ids
  * between orders already taken; everything older finished (a few cancelled). One shipper holds
  * a tenth of all orders, the rest are spread over small shippers; owners carried the finished
- * ones. Loading cities are skewed (the first ones busiest); each order accepts one or two
+ * ones, one of them a tenth of all. Loading cities are skewed (the first ones busiest); each order accepts one or two
  * vehicle types and one to three lengths. The rows are made by the database itself, so that a
  * million orders take seconds on either dialect.
  */
@@ -86,9 +86,9 @@ export async function seedLiveMarket(db: Db, now: number, { orders, openShare }:
     o AS (
       SELECT i, i / 2 AS j,
         CASE
-          WHEN i < ${sql.lit(recentFrom)} THEN CASE WHEN i % 33 = 0 THEN -10 ELSE 70 END
+          WHEN i < ${sql.lit(recentFrom)} THEN CASE WHEN i % 33 = 0 THEN -10 WHEN i % 50 = 1 THEN 70 ELSE 60 END
           WHEN i % 2 = 0 THEN 0
-          ELSE CASE i % 9 WHEN 0 THEN 10 WHEN 1 THEN 20 WHEN 2 THEN 30 WHEN 3 THEN 40 WHEN 4 THEN 50 WHEN 5 THEN 52 WHEN 6 THEN 54 WHEN 7 THEN 60 ELSE 70 END
+          ELSE CASE i % 9 WHEN 0 THEN 10 WHEN 1 THEN 20 WHEN 2 THEN 30 WHEN 3 THEN 40 WHEN 4 THEN 50 WHEN 5 THEN 52 WHEN 6 THEN 54 ELSE 60 END
         END AS status,
         (((i % 1000) * 7919) % 1000) * (((i % 997) * 104729) % 1000) / 1000 * ${P} / 1000 AS s,
         (((i % 991) * 6007) % 1000) * (((i % 983) * 3001) % 1000) / 1000 * ${P} / 1000 AS e
@@ -105,7 +105,7 @@ export async function seedLiveMarket(db: Db, now: number, { orders, openShare }:
     )
     SELECT
       'LM' || i, CASE WHEN i % 10 = 0 THEN ${sql.lit(bigShipper)} ELSE ${sql.lit(consignors.first)} + i % ${sql.lit(SMALL_SHIPPERS)} END,
-      CASE WHEN o.status > 0 THEN ${sql.lit(owners.first)} + (i * 31) % ${sql.lit(OWNERS)} END, o.status,
+      CASE WHEN o.status <= 0 THEN NULL WHEN i % 10 = 5 THEN ${sql.lit(owners.first)} ELSE ${sql.lit(owners.first + 1)} + (i * 31) % ${sql.lit(OWNERS - 1)} END, o.status,
       sp.province, sp.city, '', '测试路1号', 0, 0, '', sp.province || sp.city, '', '',
       ep.province, ep.city, '', '测试路2号', 0, 0, '', ep.province || ep.city, '', '',
       t1.name || CASE WHEN j % 3 = 0 THEN '|' || t2.name ELSE '' END,
@@ -113,7 +113,7 @@ export async function seedLiveMarket(db: Db, now: number, { orders, openShare }:
       ${sql.lit(now)} + (j % 7) * 86400 - 86400 + (i % 86400), g.name, '10', '', '', 0, 0, 0,
       100000 + (i % 50) * 1000, CASE WHEN o.status >= 50 THEN 100000 ELSE 0 END, 300000, 10000, (j / 3) % 2,
       ${sql.lit(now)} - (${sql.lit(orders)} - i) * 30, 0, CASE WHEN o.status = 10 THEN ${sql.lit(now + 1800)} ELSE 0 END, 0, 0, 0, 0, 0,
-      '[]', 0, '', '', CASE WHEN o.status = 70 THEN 1 ELSE 0 END, CASE WHEN o.status = 70 THEN 1 ELSE 0 END, 0, ${sql.lit(now)}
+      '[]', 0, '', '', CASE WHEN o.status >= 60 THEN 1 ELSE 0 END, CASE WHEN o.status >= 60 AND i % 97 <> 0 THEN 1 ELSE 0 END, 0, ${sql.lit(now)}
     FROM o
     JOIN live_market_places sp ON sp.k = o.s
     JOIN live_market_places ep ON ep.k = (o.e + 1 + o.s % 7) % ${P}
@@ -124,20 +124,21 @@ export async function seedLiveMarket(db: Db, now: number, { orders, openShare }:
     JOIN live_market_lengths l3 ON l3.k = (j / 7 + 7) % ${L}
     JOIN live_market_goods g ON g.k = (j / 4) % ${sql.lit(goodsTypes.length)}`.execute(db)
   for (const name of Object.keys(lists)) await db.schema.dropTable(`live_market_${name}`).execute()
+  // The busy owner carries one order at a time: his newest is on the road, the rest are done.
+  await db
+    .updateTable('transport_orders')
+    .set({ status: 60, user_evaluate_status: 1 })
+    .where('driver_id', '=', owners.first)
+    .where('status', '>', 0)
+    .where('status', '<', 60)
+    .execute()
+  await sql`UPDATE transport_orders SET status = 20 WHERE id = (SELECT max(id) FROM transport_orders WHERE driver_id = ${owners.first})`.execute(db)
 
-  // The busy owner's last order is still on the road.
-  const busy = await db
-    .selectFrom('transport_orders')
-    .select(['id', 'driver_id'])
-    .where('status', '=', 20)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
   const smallShipper = consignors.first + 1
   return {
     bigShipper,
     smallShipper,
-    busyOwner: busy?.driver_id ?? owners.first,
+    busyOwner: owners.first,
     consignors,
     owners,
     places,

@@ -109,11 +109,11 @@ await time('subscribed line count', () => marketCount(db, { places: line }))
 await time('open order count', () => openOrderCount(db))
 await time('card of the big shipper, with its trades', () => consignorCardRow(db, market.bigShipper))
 await time('current order of a busy owner', () => currentOrderOf(db, market.busyOwner).execute(), currentOrderOf(db, market.busyOwner))
-for (const [name, status] of [['all', null], ['finished', 70], ['open', 0]] as const) {
+for (const [name, status] of [['all', null], ['finished', 60], ['open', 0]] as const) {
   await time(`big shipper's list page 1: ${name}`, () => consignorOrderPage(db, market.bigShipper, status, page(1)).execute(), consignorOrderPage(db, market.bigShipper, status, page(1)))
   await time(`big shipper's list page 50: ${name}`, () => consignorOrderPage(db, market.bigShipper, status, page(50)).execute())
 }
-for (const [name, status, words] of [['all', null, ''], ['finished', 70, ''], ['carrying', 20, ''], ['by a city word', null, busiest.city.slice(0, 2)]] as const) {
+for (const [name, status, words] of [['all', null, ''], ['finished', 60, ''], ['carrying', 20, ''], ['by a city word', null, busiest.city.slice(0, 2)], ['by a word that matches nothing', null, '无此地']] as const) {
   await time(`busy owner's list page 1: ${name}`, () => ownerOrderPage(db, market.busyOwner, status, words, page(1)).execute(), ownerOrderPage(db, market.busyOwner, status, words, page(1)))
 }
 await handle.close()

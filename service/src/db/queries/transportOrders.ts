@@ -1,5 +1,5 @@
 import { ORDER, type OrderStatus } from '@lanyi/api'
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
 import type { TransportOrdersTable } from '../schema.ts'
 import { countedPage, type PageWindow } from './page.ts'
@@ -112,12 +112,30 @@ export async function consignorOrderCount(db: Db, consignorId: number, statuses:
   return Number(row.n)
 }
 
+/** What the owner's order list shows of an order. */
+const OWNER_LIST_COLUMNS = [
+  'id',
+  'order_sn',
+  'status',
+  'start_city',
+  'start_address',
+  'end_city',
+  'end_address',
+  'car_type',
+  'car_length',
+  'remark',
+  'order_amount_fen',
+  'real_amount_fen',
+  'deposit_amount_fen',
+  'earnest_deadline',
+] as const
+
 /**
  * A page of an owner's own orders, newest first: all of them or those at one status, narrowed
- * by words of the order number or the cities.
+ * by words of the order number or the cities (orders_driver_newest, orders_driver).
  */
 export function ownerOrderPage(db: Db, driverId: number, status: number | null, keywords: string, { offset, limit }: PageWindow) {
-  let q = db.selectFrom('transport_orders').selectAll().where('driver_id', '=', driverId)
+  let q = db.selectFrom('transport_orders').select(OWNER_LIST_COLUMNS).where('driver_id', '=', driverId)
   if (status !== null) q = q.where('status', '=', status)
   const words = keywords.replace(/[\\%_]/g, '')
   if (words) {
@@ -129,16 +147,17 @@ export function ownerOrderPage(db: Db, driverId: number, status: number | null, 
 
 /**
  * The order an owner is working on: the earliest in its life among those not finished (10 to 54),
- * else one finished that he has not yet evaluated. One read on the owner's index.
+ * else the newest finished that he has not yet evaluated: the first of his entries in
+ * orders_driver_current, whose condition this repeats with the same constants.
  */
 export const currentOrderOf = (db: Db, driverId: number) =>
   db
     .selectFrom('transport_orders')
     .selectAll()
     .where('driver_id', '=', driverId)
-    .where('status', '>=', ORDER.TAKEN)
-    .where('status', '<=', ORDER.FINISHED)
-    .where((eb) => eb.or([eb('status', '<', ORDER.FINISHED), eb('driver_evaluate_status', '=', 0)]))
+    .where('status', '>=', sql.lit(ORDER.TAKEN))
+    .where('status', '<=', sql.lit(ORDER.FINISHED))
+    .where((eb) => eb.or([eb('status', '<', sql.lit(ORDER.FINISHED)), eb('driver_evaluate_status', '=', sql.lit(0))]))
     .orderBy('status')
     .orderBy('id', 'desc')
     .limit(1)
@@ -265,11 +284,14 @@ export const ordersSinceByStatus = (db: Db, since: number) =>
 
 // Invoices.
 
+/** What the invoice lists show of an order. */
+const INVOICE_LIST_COLUMNS = ['id', 'order_sn', 'start_city', 'end_city', 'order_amount_fen', 'real_amount_fen', 'status', 'invoice_status', 'invoice_upload_msg'] as const
+
 /** A page of one side's orders with an invoice wanted, newest first (orders_consignor_invoices, orders_driver_invoices). */
 export const invoiceOrderPage = (db: Db, party: 'consignor_id' | 'driver_id', userId: number, { offset, limit }: PageWindow) =>
   db
     .selectFrom('transport_orders')
-    .selectAll()
+    .select(INVOICE_LIST_COLUMNS)
     .where(party, '=', userId)
     .where('need_invoice', '=', 1)
     .orderBy('id', 'desc')

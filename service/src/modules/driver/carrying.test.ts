@@ -1,7 +1,7 @@
 import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
-import { queryPlan } from '../../test/queryPlan.ts'
+import { postgresPlan, queryPlan } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { checkout, notify, paymentIdOf, sandboxOf, tradeNoOf, upload } from '../../test/payFixture.ts'
 import { expiredEarnests } from '../../domain/earnest.ts'
@@ -211,6 +211,25 @@ forEachDialect('carrying an order', (dialect) => {
     expect(await t.call('driver/transportorderlist', { page: 1, type: 'x' }, owner.token)).toMatchObject({ status: 0, msg: '订单状态不正确' })
   })
 
+  it('lists each order with the same fields its detail shows, phones of the stops masked until the earnest is paid', async () => {
+    const due = await taken({ real_amount_fen: 0, order_amount_fen: 98765, remark: '小心轻放' })
+    const paid = await taken({ status: 20, real_amount_fen: 110000 })
+    for (const id of [due, paid]) {
+      await db().insertInto('order_stops').values({ order_id: id, seq: 1, province: '广东省', city: '东莞市', county: '南城区', address: '中途路3号', lng: 0, lat: 0, area_code: '', area_name: '', tel: '13712345678', name: '王' }).execute()
+    }
+    const rows = (await t.call('driver/transportorderlist', { page: 1, type: '' }, owner.token)).data
+    expect(rows.map((r) => r.id)).toEqual([paid, due])
+    for (const row of rows) {
+      const detail = (await t.call('driver/transportorderdetail', { id: row.id }, owner.token)).data as unknown as Record<string, unknown>
+      expect(row).toEqual(Object.fromEntries(Object.keys(row).map((k) => [k, detail[k]])))
+    }
+    expect(rows[1]).toMatchObject({ real_amount: '987.65', count_down: 1800, address_list: [{ address: '中途路3号', tel: '137****5678' }] })
+    expect(rows[0]).toMatchObject({ real_amount: '1100.00', count_down: 0, address_list: [{ tel: '13712345678' }] })
+    expect(Object.keys(rows[0]).sort()).toEqual(
+      ['id', 'order_sn', 'status', 'status_name', 'start_city', 'end_city', 'real_amount', 'order_amount', 'car_type', 'car_length', 'remark', 'start_address', 'address_list', 'end_address', 'deposit_amount', 'count_down'].sort(),
+    )
+  })
+
   it('answers the contract the operator keeps', async () => {
     const answer = await t.call('driver/getcontractinfo', {}, owner.token)
     expect(answer).toMatchObject({ status: 1, data: { title: '货物运输合同' } })
@@ -236,10 +255,9 @@ describe('owner order queries [sqlite]', () => {
     expect(await plan(ownerOrderPage(t.service.ctx.db, 5, status, '', { offset: 10, limit: 10 }))).toEqual([expect.stringMatching(index)])
   })
 
-  it('finds the order an owner is working on from his index, sorting only his orders of one status', async () => {
+  it('finds the order an owner is working on as the first of his unfinished and unevaluated orders, without sorting', async () => {
     expect(await plan(currentOrderOf(t.service.ctx.db, 5))).toEqual([
-      expect.stringMatching(/^SEARCH transport_orders USING INDEX orders_driver \(driver_id=\? AND status>\? AND status<\?\)$/),
-      'USE TEMP B-TREE FOR LAST TERM OF ORDER BY',
+      expect.stringMatching(/^SEARCH transport_orders USING INDEX orders_driver_current \(driver_id=\? AND status>\? AND status<\?\)$/),
     ])
   })
 
@@ -247,5 +265,18 @@ describe('owner order queries [sqlite]', () => {
     expect(await plan(expiredEarnests(t.service.ctx.db, 1_800_000_000))).toEqual([
       expect.stringMatching(/^SEARCH transport_orders USING INDEX orders_earnest_due \(status=\? AND earnest_deadline>\? AND earnest_deadline<\?\)$/),
     ])
+  })
+})
+
+describe('owner order queries [postgres]', () => {
+  const t = useTestService('postgres')
+
+  it.each<[string, () => Compilable, RegExp]>([
+    ['the current order', () => currentOrderOf(t.service.ctx.db, 5), /Index Scan using orders_driver_current on transport_orders/],
+    ['the list of every order', () => ownerOrderPage(t.service.ctx.db, 5, null, '', { offset: 10, limit: 11 }), /Index Scan Backward using orders_driver_newest on transport_orders/],
+    // An unfinished status lies within the current orders' index too, the smaller of the two.
+    ['the list of one status', () => ownerOrderPage(t.service.ctx.db, 5, 20, '', { offset: 10, limit: 11 }), /Index Scan (Backward )?using orders_driver(_current)? on transport_orders/],
+  ])('reads %s from the owner’s index', async (_case, query, index) => {
+    expect((await postgresPlan(t.service.ctx.db, query())).join('\n')).toMatch(index)
   })
 })

@@ -13,7 +13,7 @@ import type { MessageContext } from '../../domain/messages.ts'
 import { driverOrder, earnestExpired, EARNEST_EXPIRED, NO_SUCH_ORDER } from '../../domain/driverOrders.ts'
 import { fenToYuan } from '../../domain/money.ts'
 import { refreshWaiting } from '../../domain/payments.ts'
-import { contactsOpen, maskTel, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
+import { contactsOpen, maskTel, ownerListRecord, ownerOrderRecord, shownTel, type OrderRow, type StopRow } from '../../domain/orderRecord.ts'
 import { moveOrder, ORDER, statusName, type OrderStatus } from '../../domain/orderStatus.ts'
 import { pageAnswer, pageWindow } from '../../domain/paging.ts'
 import { averageScore } from '../../domain/reputation.ts'
@@ -176,29 +176,7 @@ export const routes: ServiceModule['routes'] = [
     await releaseExpired(ctx, now, { driverId: ctx.user.id })
     const orders = await ownerOrderPage(ctx.db, ctx.user.id, ctx.input.type, ctx.input.keywords, pageWindow(ctx.input.page)).execute()
     const stops = await stopsOfOrders(ctx.db, orders.map((o) => o.id))
-    return pageAnswer<OwnerOrderRow>(
-      orders.map((o) => {
-        const r = ownerOrderRecord(o, stops.get(o.id) ?? [], now)
-        return {
-          id: r.id,
-          order_sn: r.order_sn,
-          status: r.status,
-          status_name: r.status_name,
-          start_city: r.start_city,
-          end_city: r.end_city,
-          real_amount: fenToYuan(dueFen(o)),
-          order_amount: r.order_amount,
-          car_type: r.car_type,
-          car_length: r.car_length,
-          remark: r.remark,
-          start_address: r.start_address,
-          address_list: r.address_list,
-          end_address: r.end_address,
-          deposit_amount: r.deposit_amount,
-          count_down: r.count_down,
-        }
-      }),
-    )
+    return pageAnswer<OwnerOrderRow>(orders.map((o) => ownerListRecord(o, stops.get(o.id) ?? [], now)))
   }),
 
   // The owner gives the order back while its earnest is unpaid: it returns to the market at 0
