@@ -34,14 +34,25 @@ export function consignorListRecord(
   o: Pick<OrderRow, 'id' | 'status' | 'car_type' | 'car_length' | 'send_time' | 'order_amount_fen' | 'real_amount_fen'> & Pick<OrderRow, `${'start' | 'end'}_${'province' | 'city' | 'county' | 'address'}`>,
   stops: StopRow[],
 ) {
-  const { order_amount_fen, real_amount_fen, ...shown } = o
+  // Named one by one: spreading the row's columns into the record cost more than the rest of it.
   return {
-    ...shown,
+    id: o.id,
+    status: o.status,
     status_name: statusName(o.status),
+    car_type: o.car_type,
+    car_length: o.car_length,
     send_time: formatDateTime(o.send_time),
+    start_province: o.start_province,
+    start_city: o.start_city,
+    start_county: o.start_county,
+    start_address: o.start_address,
+    end_province: o.end_province,
+    end_city: o.end_city,
+    end_county: o.end_county,
+    end_address: o.end_address,
     address_list: stops.map(stopRecord),
-    order_amount: fenToYuan(order_amount_fen),
-    real_amount: fenToYuan(real_amount_fen),
+    order_amount: fenToYuan(o.order_amount_fen),
+    real_amount: fenToYuan(o.real_amount_fen),
   }
 }
 
