@@ -8,6 +8,7 @@ import { startPush } from '@/core/launch'
 import { platformHost } from '@/core/platformHost'
 import { handleBackKey, handleForeground, isScreenUrl, openUrl, preloadScreen } from '@/core/navigator'
 import { loadSession } from '@/core/session'
+import { prefetchMessages } from '@/core/util'
 import { installPlatform, loadPlatform, platform } from '@/platform'
 
 /**
@@ -37,6 +38,9 @@ async function start() {
   await openUrl(first, 'relaunch')
   // The start-up picture stays until the first screen is drawn.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  // Messages are not part of the first screen, but must not depend on the network when needed.
+  if ('requestIdleCallback' in window) requestIdleCallback(prefetchMessages, { timeout: 2000 })
+  else setTimeout(prefetchMessages, 1000)
 }
 
 void start()

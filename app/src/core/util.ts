@@ -43,6 +43,14 @@ function withMessages<T>(use: (m: Messages) => T): Promise<T> {
   return turn
 }
 
+/**
+ * Fetches the toast and dialog chunk once the first screen is drawn, so that a message the
+ * app has to show later (the network gone, say) does not wait on a fetch that cannot succeed.
+ */
+export function prefetchMessages(): void {
+  void withMessages(() => undefined).catch(() => undefined)
+}
+
 /** A message that cannot be shown (its chunk did not arrive) is noted and dropped. */
 const show = (fn: (m: Messages) => unknown) => void withMessages(fn).catch((err: unknown) => console.warn('message not shown', err))
 
