@@ -38,7 +38,7 @@ export async function load(url: string, bodies: Body[], seconds = SECONDS): Prom
         workers: THREADS,
         duration,
       })
-    await run(Math.min(2, Math.max(1, seconds / 3)))
+    await run(1)
     const result = await run(seconds)
     const failed = result.errors + result.timeouts + result.non2xx
     if (failed) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`)

@@ -9,19 +9,22 @@ import { benchDatabase, type DatabaseRun, type Setup } from './service.ts'
 const sizes = [Number(process.env.BENCH_ORDERS ?? 100000)]
 if (process.env.BENCH_LARGE === '1') sizes.push(Number(process.env.BENCH_LARGE_ORDERS ?? 1000000))
 
+const PAGE_1 = 'driver/ordermarket page 1, filters'
+const DEEP_PAGE = 'driver/ordermarket page 50, filters'
+
 // The targets hold with the read cache off, where every request reaches the database; on
 // PostgreSQL they are judged on one process, as the bare route runs in one.
 const targets: Record<string, Record<string, number>> = {
   SQLite: {
     'driver/checkneworder': 0.65,
     'driver/currnetorderinfo': 0.5,
-    'driver/ordermarket page 1, filters': 0.35,
+    [PAGE_1]: 0.35,
     'consignor/transportorderlist page 1': 0.35,
   },
   PostgreSQL: {
     'driver/checkneworder': 0.5,
     'driver/currnetorderinfo': 0.35,
-    'driver/ordermarket page 1, filters': 0.25,
+    [PAGE_1]: 0.25,
     'consignor/transportorderlist page 1': 0.25,
   },
 }
@@ -51,31 +54,19 @@ function databaseRows(database: string, d: DatabaseRun): void {
   for (const run of d.runs) {
     const { setup } = run
     rows.push([`${label}: bare Fastify envelope route (mean of its runs)`, `${Math.round(run.bare.rps)} req/s`, `${run.bare.p99} ms`, '—', ''])
+    const page1 = run.calls.find((c) => c.call === PAGE_1)
+    const nearPage1 = (rps: number) => (page1 ? `within ${WITHIN}× of page 1 ${mark(page1.rps / rps <= WITHIN)} (${(page1.rps / rps).toFixed(2)}×)` : '')
     for (const f of run.calls) {
       const target = setup.judged ? targets[database][f.call] : undefined
-      let judged = target === undefined ? '' : `≥ ${pct(target)} ${mark(f.ratio >= target)}`
-      const page1 = run.calls.find((c) => c.call === 'driver/ordermarket page 1, filters')
-      if (setup.judged && /page \d+, filters/.test(f.call) && f !== page1 && page1) {
-        judged = `within ${WITHIN}× of page 1 ${mark(page1.rps / f.rps <= WITHIN)} (${(page1.rps / f.rps).toFixed(2)}×)`
-      }
+      const judged = target !== undefined ? `≥ ${pct(target)} ${mark(f.ratio >= target)}` : setup.judged && f.call === DEEP_PAGE ? nearPage1(f.rps) : ''
       rows.push([`${label}: ${f.call}, ${setup.name}`, `${Math.round(f.rps)} req/s`, `${f.p99} ms`, pct(f.ratio), judged])
     }
     if (run.cache) {
       const { hits, misses } = run.cache
       rows.push([`${label}: read cache hit rate, ${setup.name}`, pct(hits / (hits + misses)), `${hits} hits, ${misses} misses`, '', ''])
     }
-    const page1 = run.calls.find((c) => c.call === 'driver/ordermarket page 1, filters')
-    if (run.worstCombination && page1) {
-      const w = run.worstCombination
-      const times = page1.rps / w.rps
-      rows.push([
-        `${label}: driver/ordermarket page 1, slowest filter combination, ${setup.name}`,
-        `${Math.round(w.rps)} req/s (${w.name})`,
-        `${w.p99} ms`,
-        '',
-        `within ${WITHIN}× of page 1 ${mark(times <= WITHIN)} (${times.toFixed(2)}×)`,
-      ])
-    }
+    const w = run.worstCombination
+    if (w) rows.push([`${label}: ${PAGE_1.replace('filters', 'slowest filter combination')}, ${setup.name}`, `${Math.round(w.rps)} req/s (${w.name})`, `${w.p99} ms`, '', nearPage1(w.rps)])
   }
   const one = d.runs.find((r) => r.setup.env.WORKERS === '1' && r.setup.judged)
   const four = d.runs.find((r) => r.setup.env.WORKERS === '4')
