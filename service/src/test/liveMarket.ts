@@ -22,6 +22,7 @@ export interface LiveMarket {
 const SMALL_SHIPPERS = 2000
 const OWNERS = 5000
 const CITIES = 300
+const SEED_STATEMENT = 20_000
 
 /** An SQL list of rows for a VALUES clause of a common table expression. */
 const rows = (values: Array<Array<string | number>>) =>
@@ -81,8 +82,12 @@ export async function seedLiveMarket(db: Db, now: number, { orders, openShare }:
   const T = sql.lit(carTypes.length)
   const L = sql.lit(carLengths.length)
   // Open orders sit at the even positions of the newest stretch, so their attributes follow j.
+  // A statement per stretch: PostgreSQL's triggers then never stack one transaction's many
+  // versions of the counters of a big shipper.
+  for (let from = 1; from <= orders; from += SEED_STATEMENT) {
+  const to = Math.min(orders, from + SEED_STATEMENT - 1)
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(orders)}),
+    WITH RECURSIVE n(i) AS (SELECT ${sql.lit(from)} UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(to)}),
     o AS (
       SELECT i, i / 2 AS j,
         CASE
@@ -123,6 +128,7 @@ export async function seedLiveMarket(db: Db, now: number, { orders, openShare }:
     JOIN live_market_lengths l2 ON l2.k = (j / 5 + 3) % ${L}
     JOIN live_market_lengths l3 ON l3.k = (j / 7 + 7) % ${L}
     JOIN live_market_goods g ON g.k = (j / 4) % ${sql.lit(goodsTypes.length)}`.execute(db)
+  }
   for (const name of Object.keys(lists)) await db.schema.dropTable(`live_market_${name}`).execute()
   // The busy owner carries one order at a time: his newest is on the road, the rest are done.
   await db

@@ -1,4 +1,5 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely'
+import { expect } from 'vitest'
 import type { Db, DialectName } from '../db/connect.ts'
 
 /**
@@ -28,3 +29,9 @@ export async function postgresPlan(db: Db, query: Compilable): Promise<string[]>
 
 /** The plan of either dialect. */
 export const planOf = (dialect: DialectName, db: Db, query: Compilable) => (dialect === 'sqlite' ? queryPlan(db, query) : postgresPlan(db, query))
+
+/**
+ * SQLite's steps for a page of orders read in two steps (`pageRows` of transportOrders.ts): the
+ * page's ids off one index, given as `search`, then their rows by id, with no sort.
+ */
+export const pageOfIds = (search: RegExp) => ['CO-ROUTINE p', expect.stringMatching(search), 'SCAN p', expect.stringMatching(/^SEARCH transport_orders USING INTEGER PRIMARY KEY/)]

@@ -1,13 +1,15 @@
 /**
- * Times each hot call's query on a SQLite database seeded like a live market (run by hand, not a
- * test): `node --import tsx service/src/test/timeHotQueries.ts [orders] [openShare]`. The
- * database is a new file in the temporary folder. Prints one line per query: the mean and the
- * 99th percentile of its runs in milliseconds, the rows answered and, for page 1, its plan.
+ * Times each hot call's query on a database seeded like a live market (run by hand, not a
+ * test): `node --import tsx service/src/test/timeHotQueries.ts [orders] [openShare] [server]`.
+ * The database is a new SQLite file in the temporary folder or, given a PostgreSQL server
+ * address, a new database on it, dropped at the end. Prints one line per query: the mean and
+ * the 99th percentile of its runs in milliseconds, the rows answered and, for page 1, the
+ * scans of its plan.
  */
 import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Compilable } from 'kysely'
+import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { openDb } from '../db/connect.ts'
 import { migrate } from '../db/migrate.ts'
 import { loadReferenceData } from '../db/reference/index.ts'
@@ -20,15 +22,29 @@ import { queryPlan } from './queryPlan.ts'
 import { seedLiveMarket } from './liveMarket.ts'
 
 const [orders = 1_000_000, openShare = 0.05] = process.argv.slice(2, 4).map(Number)
+const server = process.argv[4]
 const file = join(tmpdir(), `lanyi-live-${process.pid}.sqlite`)
+const database = `lanyi_timing_${process.pid}`
+/** Runs one statement on the server's own database (creating and dropping the timed one). */
+async function onServer(statement: string) {
+  const pg = await import('pg')
+  const admin = new pg.default.Client({ connectionString: server })
+  await admin.connect()
+  await admin.query(statement)
+  await admin.end()
+}
+const target = server ? Object.assign(new URL(server), { pathname: `/${database}` }).toString() : file
+if (server) await onServer(`CREATE DATABASE ${database}`)
 const now = 1_767_225_600
 process.env.READ_CACHE = '0'
-const handle = await openDb(file)
+const handle = await openDb(target)
 const db = handle.db
 await migrate(handle)
 await loadReferenceData(db)
 const started = Date.now()
 const market = await seedLiveMarket(db, now, { orders, openShare })
+// As autovacuum leaves a live database: statistics gathered, the visibility map set.
+if (server) await sql`VACUUM ANALYZE`.execute(db)
 console.log(`seeded ${orders} orders (${openShare * 100} % open) in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
 const { places, carTypes, carLengths, goodsTypes } = market
@@ -78,6 +94,14 @@ const filters: Array<[string, MarketFilter]> = [
   ['nothing: day far ahead', { sendDay: today + 30 }],
 ]
 
+/** The plan of a query as the database really picks it: SQLite's steps, PostgreSQL's scans. */
+async function stepsOf(query: Compilable): Promise<string[]> {
+  if (handle.dialect === 'sqlite') return queryPlan(db, query)
+  const { sql: text, parameters } = query.compile()
+  const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]))
+  return rows.rows.map((r) => r['QUERY PLAN'].trim()).filter((l) => /Scan|Sort/.test(l)).map((l) => l.replace(/^->\s*/, '').replace(/\s+\(cost.*$/, ''))
+}
+
 const RUNS = 200
 async function time(name: string, query: () => Promise<unknown[] | unknown>, plan?: Compilable) {
   let rows = 0
@@ -91,7 +115,7 @@ async function time(name: string, query: () => Promise<unknown[] | unknown>, pla
   }
   took.sort((a, b) => a - b)
   const mean = took.reduce((a, b) => a + b, 0) / took.length
-  const steps = plan ? ` — ${(await queryPlan(db, plan)).join('; ')}` : ''
+  const steps = plan ? ` — ${(await stepsOf(plan)).join('; ')}` : ''
   console.log(`${name.padEnd(52)} ${mean.toFixed(3).padStart(7)} ms  p99 ${took[Math.floor(RUNS * 0.99)].toFixed(3).padStart(7)} ms  ${String(rows).padStart(3)} rows${steps}`)
 }
 
@@ -100,7 +124,8 @@ for (const [name, f] of filters) {
   await time(`market page 1: ${name}`, () => marketPage(db, f, page(1)).execute(), marketPage(db, f, page(1)))
 }
 for (const [name, f] of filters) await time(`newest open order: ${name}`, () => newestOpenOrder(db, f).execute())
-for (const [name, f] of filters.slice(0, 8)) {
+const deep = new Set(['no filter', 'busiest loading city', 'loading province', 'destination province', 'goods type', 'send day 1', 'car type', 'car type and length'])
+for (const [name, f] of filters.filter(([n]) => deep.has(n))) {
   await time(`market page 50 by offset: ${name}`, () => marketPage(db, f, page(50)).execute())
   const last = (await marketPage(db, f, page(49)).execute()).at(-1)?.id ?? 1
   await time(`market page 50 by last id: ${name}`, () => marketPage(db, f, { offset: 0, limit: 11, before: last }).execute())
@@ -117,4 +142,5 @@ for (const [name, status, words] of [['all', null, ''], ['finished', 60, ''], ['
   await time(`busy owner's list page 1: ${name}`, () => ownerOrderPage(db, market.busyOwner, status, words, page(1)).execute(), ownerOrderPage(db, market.busyOwner, status, words, page(1)))
 }
 await handle.close()
+if (server) await onServer(`DROP DATABASE ${database} WITH (FORCE)`)
 for (const end of ['', '-wal', '-shm']) rmSync(file + end, { force: true })

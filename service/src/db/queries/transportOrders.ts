@@ -1,7 +1,7 @@
 import { ORDER, type OrderStatus } from '@lanyi/api'
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
+import { sql, type Insertable, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely'
 import type { Db } from '../connect.ts'
-import type { TransportOrdersTable } from '../schema.ts'
+import type { Database, TransportOrdersTable } from '../schema.ts'
 import { countedPage, type PageWindow } from './page.ts'
 
 /** Queries of `transport_orders`. Each names the index it reads in its comment. */
@@ -71,6 +71,20 @@ export async function hideFromConsignor(db: Db, id: number, consignorId: number,
   return Number(result.numUpdatedRows) === 1
 }
 
+type OrderIds = SelectQueryBuilder<Database, 'transport_orders', { page_id: number }>
+
+/**
+ * The rows of one page of a newest-first list of orders, in two steps: `ids` picks the page's ids
+ * off the list's own index (a deep page skips only index entries, and PostgreSQL reads them from
+ * the index alone rather than walk the whole table newest first), then just those rows are read.
+ */
+const pageRows = <C extends keyof TransportOrdersTable>(db: Db, ids: OrderIds, columns: readonly C[], { offset, limit }: PageWindow) =>
+  db
+    .selectFrom(ids.orderBy('id', 'desc').offset(offset).limit(limit).as('p'))
+    .innerJoin('transport_orders', 'transport_orders.id', 'p.page_id')
+    .select(columns.map((c) => `transport_orders.${c}` as const))
+    .orderBy('p.page_id', 'desc')
+
 /** What the consignor's order list shows of an order. */
 const CONSIGNOR_LIST_COLUMNS = [
   'id',
@@ -91,25 +105,10 @@ const CONSIGNOR_LIST_COLUMNS = [
 ] as const
 
 /** A page of a consignor's orders still in his lists, newest first; `status` null for all (orders_consignor…). */
-export function consignorOrderPage(db: Db, consignorId: number, status: number | null, { offset, limit }: PageWindow) {
-  let q = db
-    .selectFrom('transport_orders')
-    .select(CONSIGNOR_LIST_COLUMNS)
-    .where('consignor_id', '=', consignorId)
-    .where('consignor_deleted', '=', 0)
-  if (status !== null) q = q.where('status', '=', status)
-  return q.orderBy('id', 'desc').offset(offset).limit(limit)
-}
-
-/** How many of a consignor's orders stand at one of `statuses`. */
-export async function consignorOrderCount(db: Db, consignorId: number, statuses: readonly OrderStatus[]): Promise<number> {
-  const row = await db
-    .selectFrom('transport_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('consignor_id', '=', consignorId)
-    .where('status', 'in', statuses)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+export function consignorOrderPage(db: Db, consignorId: number, status: number | null, window: PageWindow) {
+  let ids = db.selectFrom('transport_orders').select('id as page_id').where('consignor_id', '=', consignorId).where('consignor_deleted', '=', 0)
+  if (status !== null) ids = ids.where('status', '=', status)
+  return pageRows(db, ids, CONSIGNOR_LIST_COLUMNS, window)
 }
 
 /** What the owner's order list shows of an order. */
@@ -134,15 +133,15 @@ const OWNER_LIST_COLUMNS = [
  * A page of an owner's own orders, newest first: all of them or those at one status, narrowed
  * by words of the order number or the cities (orders_driver_newest, orders_driver).
  */
-export function ownerOrderPage(db: Db, driverId: number, status: number | null, keywords: string, { offset, limit }: PageWindow) {
-  let q = db.selectFrom('transport_orders').select(OWNER_LIST_COLUMNS).where('driver_id', '=', driverId)
+export function ownerOrderPage(db: Db, driverId: number, status: number | null, keywords: string, window: PageWindow) {
+  let q: OrderIds = db.selectFrom('transport_orders').select('id as page_id').where('driver_id', '=', driverId)
   if (status !== null) q = q.where('status', '=', status)
   const words = keywords.replace(/[\\%_]/g, '')
   if (words) {
     const like = `%${words}%`
     q = q.where((eb) => eb.or([eb('order_sn', 'like', like), eb('start_city', 'like', like), eb('end_city', 'like', like)]))
   }
-  return q.orderBy('id', 'desc').offset(offset).limit(limit)
+  return pageRows(db, q, OWNER_LIST_COLUMNS, window)
 }
 
 /**
@@ -288,15 +287,8 @@ export const ordersSinceByStatus = (db: Db, since: number) =>
 const INVOICE_LIST_COLUMNS = ['id', 'order_sn', 'start_city', 'end_city', 'order_amount_fen', 'real_amount_fen', 'status', 'invoice_status', 'invoice_upload_msg'] as const
 
 /** A page of one side's orders with an invoice wanted, newest first (orders_consignor_invoices, orders_driver_invoices). */
-export const invoiceOrderPage = (db: Db, party: 'consignor_id' | 'driver_id', userId: number, { offset, limit }: PageWindow) =>
-  db
-    .selectFrom('transport_orders')
-    .select(INVOICE_LIST_COLUMNS)
-    .where(party, '=', userId)
-    .where('need_invoice', '=', 1)
-    .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
+export const invoiceOrderPage = (db: Db, party: 'consignor_id' | 'driver_id', userId: number, window: PageWindow) =>
+  pageRows(db, db.selectFrom('transport_orders').select('id as page_id').where(party, '=', userId).where('need_invoice', '=', 1), INVOICE_LIST_COLUMNS, window)
 
 /**
  * Whether an owner carries an order of a consignor that wants an invoice, paid for or about to

@@ -35,7 +35,7 @@ export const ownerCardRow = (db: Db, id: number) =>
 
 /** The user's own account, for the user-record calls. */
 export const accountRow = (db: Db, id: number) =>
-  userColumns(db, id, ['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code', 'password_hash'])
+  userColumns(db, id, ['id', 'tel', 'avatar', 'nickname', 'name', 'sex', 'realname_status', 'balance_fen', 'deposit_fen', 'points', 'invite_code', 'password_hash', 'trade_count'])
 export type AccountRow = Awaited<ReturnType<typeof accountRow>>
 
 export async function updateUser(db: Db, id: number, set: Updateable<UsersTable>): Promise<void> {

@@ -1,8 +1,6 @@
-import { consignorOrderCount } from '../../db/queries/transportOrders.ts'
 import { accountRow } from '../../db/queries/users.ts'
 import { bindFirstPhone, userInfoBase } from '../../domain/account.ts'
 import { unreadMessages } from '../../domain/messages.ts'
-import { ORDER } from '../../domain/orderStatus.ts'
 import {
   checkConsignorSubmission,
   consignorRealnameView,
@@ -15,21 +13,15 @@ import { walletFields } from '../../domain/wallet.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { uploadRoute, userRoute, type ServiceModule } from '../../http/route.ts'
 
-/** Orders whose freight the consignor has paid. */
-const TRADED = [ORDER.PAID_AWAITING_INVOICE, ORDER.INVOICE_IN_REVIEW, ORDER.FINISHED]
-
 /** The consignor's own record, real-name verification and phone binding. */
 export const routes: ServiceModule['routes'] = [
   userRoute('consignor/userinfo', 'consignor', async (ctx) => {
-    const [account, traded, unread] = await Promise.all([
-      accountRow(ctx.db, ctx.user.id),
-      consignorOrderCount(ctx.db, ctx.user.id, TRADED),
-      unreadMessages(ctx.db, ctx.user.id),
-    ])
+    const [account, unread] = await Promise.all([accountRow(ctx.db, ctx.user.id), unreadMessages(ctx.db, ctx.user.id)])
     const wallet = await walletFields(ctx, ctx.user.id, account.invite_code, ctx.input.payout === '1')
     return ok({
       ...userInfoBase(ctx.request, account, unread, wallet),
-      transport_order_num: traded,
+      // The orders whose freight he has paid, as the database keeps their count.
+      transport_order_num: account.trade_count,
       // The referral centre opens to verified consignors, as it does to verified owners.
       extension_status: account.realname_status === REALNAME.APPROVED ? 1 : 0,
     } as const)

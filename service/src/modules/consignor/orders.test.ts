@@ -4,7 +4,7 @@ import { formatDateTime, formatSendTime } from '../../domain/time.ts'
 import { setSetting } from '../../settings.ts'
 import { forEachDialect, useTestService, type TestService } from '../../test/harness.ts'
 import { makeUser, orderForm as form, orderPlace as place } from '../../test/marketFixture.ts'
-import { queryPlan } from '../../test/queryPlan.ts'
+import { pageOfIds, postgresPlan, queryPlan } from '../../test/queryPlan.ts'
 import { consignorOrderPage } from '../../db/queries/transportOrders.ts'
 
 /** A consignor whose phone is bound and whose real-name verification is approved. */
@@ -28,6 +28,18 @@ const orderRow = (t: TestService, id: number) =>
 
 forEachDialect('consignor posts an order', (dialect) => {
   const t = useTestService(dialect)
+
+  it('counts on his account the orders whose freight he paid, as they move', async () => {
+    const token = await consignor(t, '13800000009')
+    const ids = [await post(t, token), await post(t, token), await post(t, token)]
+    const count = async () => (await t.call('consignor/userinfo', {}, token)).data.transport_order_num
+    expect(await count()).toBe(0)
+    for (const [id, status] of [[ids[0], 50], [ids[1], 52], [ids[2], 60]]) await setStatus(t, id, status)
+    expect(await count()).toBe(2)
+    await setStatus(t, ids[1], 54)
+    await setStatus(t, ids[0], 52)
+    expect(await count()).toBe(3)
+  })
 
   it('stores the order at 0 with its stops and answers the id the detail opens', async () => {
     const token = await consignor(t, '13800000001')
@@ -293,10 +305,24 @@ describe('consignor order queries [sqlite]', () => {
   const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
 
   it.each([
-    ['every order', null, /^SEARCH transport_orders USING INDEX orders_consignor_newest \(consignor_id=\? AND consignor_deleted=\?\)$/],
-    ['one status', 40, /^SEARCH transport_orders USING INDEX orders_consignor \(consignor_id=\? AND consignor_deleted=\? AND status=\?\)$/],
+    ['every order', null, /^SEARCH transport_orders USING COVERING INDEX orders_consignor_newest \(consignor_id=\? AND consignor_deleted=\?\)$/],
+    ['one status', 40, /^SEARCH transport_orders USING COVERING INDEX orders_consignor \(consignor_id=\? AND consignor_deleted=\? AND status=\?\)$/],
   ])('pages the consignor’s list of %s newest first from an index, without sorting', async (_case, status, index) => {
-    expect(await plan(consignorOrderPage(t.service.ctx.db, 5, status, { offset: 10, limit: 11 }))).toEqual([expect.stringMatching(index)])
+    expect(await plan(consignorOrderPage(t.service.ctx.db, 5, status, { offset: 10, limit: 11 }))).toEqual(pageOfIds(index))
+  })
+})
+
+describe('consignor order queries [postgres]', () => {
+  const t = useTestService('postgres')
+
+  // Walking the whole table newest first looks as cheap to PostgreSQL when a shipper holds many
+  // orders, and is not when his finished ones lie behind a day of others' posts. (On a test's few
+  // rows it does not tell his two indexes apart; with his orders counted it reads the status one.)
+  it.each([
+    ['every order', null, /Index Only Scan Backward using orders_consignor_newest on transport_orders/],
+    ['one status', 40, /Index (Only )?Scan Backward using orders_consignor(_newest)? on transport_orders/],
+  ])('pages the consignor’s list of %s off his index, not the whole table', async (_case, status, index) => {
+    expect((await postgresPlan(t.service.ctx.db, consignorOrderPage(t.service.ctx.db, 5, status, { offset: 10, limit: 11 }))).join('\n')).toMatch(index)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { Compilable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { forEachDialect, useTestService } from '../../test/harness.ts'
-import { postgresPlan, queryPlan } from '../../test/queryPlan.ts'
+import { pageOfIds, postgresPlan, queryPlan } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { checkout, notify, paymentIdOf, sandboxOf, tradeNoOf, upload } from '../../test/payFixture.ts'
 import { expiredEarnests } from '../../domain/earnest.ts'
@@ -249,10 +249,10 @@ describe('owner order queries [sqlite]', () => {
   const plan = (query: Compilable) => queryPlan(t.service.ctx.db, query)
 
   it.each([
-    ['every order', null, /^SEARCH transport_orders USING INDEX orders_driver_newest \(driver_id=\?\)$/],
-    ['one status', 20, /^SEARCH transport_orders USING INDEX orders_driver \(driver_id=\? AND status=\?\)$/],
+    ['every order', null, /^SEARCH transport_orders USING COVERING INDEX orders_driver_newest \(driver_id=\?\)$/],
+    ['one status', 20, /^SEARCH transport_orders USING COVERING INDEX orders_driver \(driver_id=\? AND status=\?\)$/],
   ])('pages the owner’s list of %s newest first from an index, without sorting', async (_case, status, index) => {
-    expect(await plan(ownerOrderPage(t.service.ctx.db, 5, status, '', { offset: 10, limit: 10 }))).toEqual([expect.stringMatching(index)])
+    expect(await plan(ownerOrderPage(t.service.ctx.db, 5, status, '', { offset: 10, limit: 10 }))).toEqual(pageOfIds(index))
   })
 
   it('finds the order an owner is working on as the first of his unfinished and unevaluated orders, without sorting', async () => {
@@ -273,9 +273,9 @@ describe('owner order queries [postgres]', () => {
 
   it.each<[string, () => Compilable, RegExp]>([
     ['the current order', () => currentOrderOf(t.service.ctx.db, 5), /Index Scan using orders_driver_current on transport_orders/],
-    ['the list of every order', () => ownerOrderPage(t.service.ctx.db, 5, null, '', { offset: 10, limit: 11 }), /Index Scan Backward using orders_driver_newest on transport_orders/],
+    ['the list of every order', () => ownerOrderPage(t.service.ctx.db, 5, null, '', { offset: 10, limit: 11 }), /Index Only Scan Backward using orders_driver_newest on transport_orders/],
     // An unfinished status lies within the current orders' index too, the smaller of the two.
-    ['the list of one status', () => ownerOrderPage(t.service.ctx.db, 5, 20, '', { offset: 10, limit: 11 }), /Index Scan (Backward )?using orders_driver(_current)? on transport_orders/],
+    ['the list of one status', () => ownerOrderPage(t.service.ctx.db, 5, 20, '', { offset: 10, limit: 11 }), /Index Only Scan (Backward )?using orders_driver(_current)? on transport_orders/],
   ])('reads %s from the owner’s index', async (_case, query, index) => {
     expect((await postgresPlan(t.service.ctx.db, query())).join('\n')).toMatch(index)
   })
