@@ -69,14 +69,23 @@ export function ownerListRecord(
   stops: StopRow[],
   now: number,
 ) {
-  const { order_amount_fen, real_amount_fen, deposit_amount_fen, earnest_deadline: _deadline, ...shown } = o
+  // Named one by one, as the consignor's rows are.
   return {
-    ...shown,
+    id: o.id,
+    order_sn: o.order_sn,
+    status: o.status,
     status_name: statusName(o.status),
+    start_city: o.start_city,
+    start_address: o.start_address,
+    end_city: o.end_city,
+    end_address: o.end_address,
     address_list: stops.map((s) => ({ ...stopRecord(s), tel: shownTel(o, s.tel) })),
-    real_amount: fenToYuan(real_amount_fen || order_amount_fen),
-    order_amount: fenToYuan(order_amount_fen),
-    deposit_amount: fenToYuan(deposit_amount_fen),
+    car_type: o.car_type,
+    car_length: o.car_length,
+    remark: o.remark,
+    real_amount: fenToYuan(o.real_amount_fen || o.order_amount_fen),
+    order_amount: fenToYuan(o.order_amount_fen),
+    deposit_amount: fenToYuan(o.deposit_amount_fen),
     count_down: earnestCountDown(o, now),
   }
 }
