@@ -4,6 +4,8 @@ import { ORDER } from '@lanyi/api'
 import { planOf } from '../../test/queryPlan.ts'
 import { makeOrder, makeUser } from '../../test/marketFixture.ts'
 import { dayStart, sendDay, type MarketFilter } from '../../domain/marketFilter.ts'
+import { openDb } from '../connect.ts'
+import { migrate } from '../migrate.ts'
 import { moveStatus } from './transportOrders.ts'
 import { marketPage, newestOpenOrder } from './marketOrders.ts'
 
@@ -117,5 +119,36 @@ forEachDialect('market search tables', (dialect) => {
     expect(await entries()).toEqual({ order: [], vehicles: [], same: true })
     await makeOrder(db(), consignor.id, t.now(), { status: ORDER.FINISHED })
     expect(await db().selectFrom('market_orders').select('order_id').execute()).toEqual([])
+  })
+})
+
+describe.each(['sqlite', 'postgres'] as const)('the market search tables of a database with orders [%s]', (dialect) => {
+  it('are filled with its open orders as the triggers keep them', async () => {
+    // PostgreSQL in process: this test builds its database step by step itself.
+    const handle = await openDb(dialect === 'sqlite' ? ':memory:' : 'pglite:')
+    try {
+      const db = handle.db
+      await migrate(handle, '0110')
+      const now = 1_767_225_600
+      const consignor = await makeUser(db, 1, now)
+      const ids = [
+        await makeOrder(db, consignor.id, now, { car_type: '高栏|平板', car_length: '6.8' }),
+        await makeOrder(db, consignor.id, now, { car_type: '', car_length: '4.2|4.2|', deposit_isrefund: 0, send_time: now + 3 * 86400 }),
+        await makeOrder(db, consignor.id, now, { status: ORDER.FINISHED }),
+      ]
+      await migrate(handle)
+      const snapshot = async () => ({
+        orders: await db.selectFrom('market_orders').selectAll().orderBy('order_id').execute(),
+        vehicles: await db.selectFrom('market_vehicles').selectAll().orderBy('order_id').orderBy('car_type').orderBy('car_length').execute(),
+      })
+      const filled = await snapshot()
+      expect(filled.orders.map((o) => o.order_id)).toEqual(ids.slice(0, 2))
+      expect(filled.vehicles.filter((v) => v.order_id === ids[1]).map((v) => `${v.car_type}/${v.car_length}`)).toEqual(['/4.2'])
+      // Writing each order again lets the triggers make its rows afresh: they come out the same.
+      await db.updateTable('transport_orders').set({ status: ORDER.OPEN }).where('status', '=', ORDER.OPEN).execute()
+      expect(await snapshot()).toEqual(filled)
+    } finally {
+      await handle.close()
+    }
   })
 })
