@@ -7,13 +7,13 @@ import { TRADED } from '../../service/src/domain/reputation.ts'
 import { ORDER } from '../../service/src/domain/orderStatus.ts'
 import { bulkWriter, type Row } from './bulk.ts'
 
-/** Cities of the market, busiest first: the first carries about a quarter of its orders. */
+/** Cities of the market, busiest first: the first carries about a fifth of its orders. */
 const CITY_NAMES = ['广州市', '深圳市', '杭州市', '苏州市', '成都市', '武汉市', '郑州市', '西安市', '长沙市', '济南市', '青岛市', '宁波市', '佛山市', '合肥市', '福州市', '厦门市', '昆明市', '南宁市', '石家庄市', '沈阳市', '长春市', '哈尔滨市', '南昌市', '贵阳市', '太原市', '兰州市', '无锡市', '温州市', '南京市', '徐州市']
 /** Two cities no order starts or ends in: a subscribed route between them matches nothing. */
 const QUIET_CITIES = ['拉萨市', '克拉玛依市']
 
-export const SIGNED_IN_OWNERS = 500
-export const SIGNED_IN_CONSIGNORS = 200
+const SIGNED_IN_OWNERS = 500
+const SIGNED_IN_CONSIGNORS = 200
 /** Of the signed-in owners, those carrying an order now (status 20 to 50). */
 const CARRYING_OWNERS = 300
 /** The biggest shipper's share of all orders. */
@@ -104,8 +104,8 @@ const place = (side: 'start' | 'end', c: City): Row => ({
 
 /**
  * A market shaped like a live one, `total` orders in all: about 95 % finished (one shipper
- * with about a tenth of them, many small ones, trades spread over many owners), about 4 % open
- * and spread over thirty cities (the busiest with about a quarter), some cancelled, and the
+ * with about a tenth of them, many small ones, trades spread over many owners), about 4.5 % open
+ * and spread over thirty cities (the busiest with about a fifth), some cancelled, and the
  * current orders of the signed-in owners. Owners and consignors are signed in with their own
  * filters, routes and lists; `racers` more owners, verified and with deposit, are free to take.
  */
