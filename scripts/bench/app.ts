@@ -122,7 +122,7 @@ async function benchMarket(browser: Browser, token: string, addOrder: (n: number
     const long = (await page.evaluate('window.__long')) as number[]
     const minutes = `${(POLL_SECONDS / 60).toFixed(POLL_SECONDS % 60 ? 1 : 0)} min`
     return [
-      ['app: market filter change → list drawn', `${median(changes).toFixed(0)} ms`, `median of ${changes.length}, ${MARKET_ORDERS} open orders`, '', `≤ 200 ms ${median(changes) <= 200 ? '✓' : '✗'}`],
+      ['app: market filter change → list drawn', `${median(changes).toFixed(0)} ms`, `median of ${changes.length}, ${MARKET_ORDERS} orders, a live market`, '', `≤ 200 ms ${median(changes) <= 200 ? '✓' : '✗'}`],
       [
         'app: market polling, tasks over 50 ms',
         long.length ? `${long.length}, longest ${Math.max(...long).toFixed(0)} ms` : 'none',
