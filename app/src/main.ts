@@ -17,6 +17,9 @@ import { installPlatform, loadPlatform, platform } from '@/platform'
  * the screen the address names when it is one of the app's (alone on the stack), otherwise
  * the guard screen.
  */
+/** How long after the first screen is drawn the messages' chunk is fetched, if no tap came first. */
+const MESSAGES_PREFETCH_MS = 3000
+
 async function start() {
   const address = location.pathname + location.search
   const first = location.pathname !== '/' && location.pathname !== ENTRY_PATH && isScreenUrl(address) ? address : ENTRY_PATH
@@ -38,9 +41,15 @@ async function start() {
   await openUrl(first, 'relaunch')
   // The start-up picture stays until the first screen is drawn.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  // Messages are not part of the first screen, but must not depend on the network when needed.
-  if ('requestIdleCallback' in window) requestIdleCallback(prefetchMessages, { timeout: 2000 })
-  else setTimeout(prefetchMessages, 1000)
+  // Messages are not part of the first screen, but must not depend on the network when needed:
+  // their chunk comes with the first tap, or a few seconds after the screen is drawn.
+  const prefetch = () => {
+    clearTimeout(timer)
+    removeEventListener('pointerdown', prefetch, true)
+    prefetchMessages()
+  }
+  const timer = setTimeout(prefetch, MESSAGES_PREFETCH_MS)
+  addEventListener('pointerdown', prefetch, { capture: true, once: true })
 }
 
 void start()
