@@ -1,6 +1,6 @@
 import { versionCode } from '@lanyi/api/rules'
 import { ANSWER } from '@lanyi/api/status'
-import { reactive } from 'vue'
+import { defineAsyncComponent, reactive } from 'vue'
 import { api } from '@/core/api'
 import { platform } from '@/platform'
 
@@ -16,10 +16,12 @@ export interface UpgradeState {
   version_flag: boolean
 }
 
+/** The prompt, fetched only when a newer version is offered: most starts never show it. */
+export const UpgradePrompt = defineAsyncComponent(() => import('./UpgradePrompt.vue'))
 
 /**
  * The upgrade check both homes run once at load. Place the prompt with
- * `<UpgradePrompt v-bind="upgrade.state" @update-close="upgrade.close" />` and call
+ * `<UpgradePrompt v-if="upgrade.state.is_update_app" v-bind="upgrade.state" @update-close="upgrade.close" />` and call
  * `upgrade.checkUpgrade()` in `onLoad`.
  */
 export function useUpgradeCheck() {
