@@ -34,7 +34,9 @@ const CASES: Array<[string, MarketFilter, string]> = [
   ['a car type', { carType: '高栏' }, 'market_vehicles_pk'],
   ['a car length', { carLength: '6.8' }, 'market_vehicles_pk'],
   ['a car type and length', { carType: '高栏', carLength: '6.8' }, 'market_vehicles_pk'],
-  ['a vehicle, a line, goods, day and deposit', { carType: '高栏', carLength: '6.8', places: [...line], goodsType: '建材', sendDay: 20000, depositRefund: 1 }, 'market_vehicles_pk'],
+  ['a car type and a line of cities', { carType: '高栏', places: [...line] }, 'market_vehicles_cities'],
+  ['a car length and a line of provinces', { carLength: '6.8', places: [{ side: 'start', province: '广东省' }, { side: 'end', province: '浙江省' }] }, 'market_vehicles_provinces'],
+  ['a vehicle, a line, goods, day and deposit', { carType: '高栏', carLength: '6.8', places: [...line], goodsType: '建材', sendDay: 20000, depositRefund: 1 }, 'market_vehicles_cities'],
 ]
 
 /** The index a plan walks first: SQLite's SEARCH step, or PostgreSQL's index scan. */
@@ -71,7 +73,7 @@ forEachDialect('market query plans', (dialect) => {
 describe('the market search tables', () => {
   it('covers every choice of the filter screens', () => {
     expect(new Set(CASES.map((c) => c[2]))).toEqual(
-      new Set(['market_orders_pkey', 'market_orders_start_city', 'market_orders_start_province', 'market_orders_end_city', 'market_orders_end_province', 'market_orders_cities', 'market_orders_provinces', 'market_orders_goods', 'market_orders_day', 'market_orders_refund', 'market_vehicles_pk']),
+      new Set(['market_orders_pkey', 'market_orders_start_city', 'market_orders_start_province', 'market_orders_end_city', 'market_orders_end_province', 'market_orders_cities', 'market_orders_provinces', 'market_orders_goods', 'market_orders_day', 'market_orders_refund', 'market_vehicles_pk', 'market_vehicles_cities', 'market_vehicles_provinces']),
     )
   })
 })
